@@ -1,0 +1,72 @@
+/**
+ * The build settings: read from the environment when the app is built, compiled into the
+ * bundle through the app config's `extra`, never read at run time. The bundle is public, so
+ * nothing secret belongs here.
+ */
+
+/** The settings as the app sees them once they are compiled in. */
+export interface BuildSettings {
+  /** Scheme, host and port of the game-info service, e.g. "https://games.example.com". */
+  gameInfoOrigin: string;
+  /** When true, the built-in ad simulator answers the "AppLovin" channel on every platform. */
+  simulatedAds: boolean;
+  /** AppLovin SDK key used by the Android and iOS native side; empty when not given. */
+  applovinSdkKey: string;
+  /** AppLovin interstitial ad unit for Android; empty when not given. */
+  applovinInterstitialAdUnitAndroid: string;
+  /** AppLovin interstitial ad unit for iOS; empty when not given. */
+  applovinInterstitialAdUnitIos: string;
+}
+
+/** Origin of the local preview server, used by development builds that name no origin. */
+export const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Checks a game-info origin: https, or http on a loopback host for development; nothing but
+ * scheme, host and port. Returns the origin in its normal form.
+ */
+export function checkGameInfoOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`GAME_INFO_ORIGIN is not an absolute URL: "${value}"`);
+  }
+  const secure = url.protocol === 'https:';
+  const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopbackHttp) {
+    throw new Error(
+      `GAME_INFO_ORIGIN must use https (http only on 127.0.0.1, localhost or [::1]): "${value}"`,
+    );
+  }
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`GAME_INFO_ORIGIN must be scheme, host and port only: "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * Reads the build settings from an environment. A release build must name its game-info
+ * origin; a development build falls back to the local preview server.
+ */
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  release: boolean,
+): BuildSettings {
+  const origin = env.GAME_INFO_ORIGIN?.trim();
+  if (!origin && release) {
+    throw new Error(
+      'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin, ' +
+        'e.g. GAME_INFO_ORIGIN=https://games.example.com',
+    );
+  }
+  return {
+    gameInfoOrigin: checkGameInfoOrigin(origin || DEVELOPMENT_GAME_INFO_ORIGIN),
+    simulatedAds: env.SIMULATED_ADS === '1',
+    applovinSdkKey: env.APPLOVIN_SDK_KEY ?? '',
+    applovinInterstitialAdUnitAndroid: env.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID ?? '',
+    applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
+  };
+}
