@@ -1,18 +1,11 @@
-import Constants from 'expo-constants';
-import { OrientationLock } from 'expo-screen-orientation';
-
-import type { BuildSettings } from '../buildSettings';
+/** A screen orientation, named by how the device is turned from upright portrait. */
+export type ScreenOrientation = 'portrait-up' | 'portrait-down' | 'landscape-left' | 'landscape-right';
 
 /**
  * The one screen orientation the game page allows: landscape-left, the device turned a
- * quarter-turn counter-clockwise from upright portrait. iOS names interface orientations after
- * the home button's side, and expo-screen-orientation follows iOS, so this is LANDSCAPE_RIGHT
- * (Android's plain SCREEN_ORIENTATION_LANDSCAPE).
+ * quarter-turn counter-clockwise from upright portrait, its top edge on the left.
  */
-export const orient = OrientationLock.LANDSCAPE_RIGHT;
+export const orient: ScreenOrientation = 'landscape-left';
 
-/** The game whose record list the app asks for; text, appended unchanged to the request URL. */
+/** The game whose record list the app asks for: text, appended unchanged to the request URL. */
 export const GameId = '11';
-
-/** The build settings compiled into this bundle. */
-export const buildSettings = Constants.expoConfig?.extra as BuildSettings;

@@ -1,34 +1,33 @@
+// @ts-check
+// Plain CommonJS so that the app config, the Metro config and Node scripts can all load it.
+
 /**
  * The build settings: read from the environment when the app is built, compiled into the
  * bundle through the app config's `extra`, never read at run time. The bundle is public, so
  * nothing secret belongs here.
+ *
+ * @typedef {object} BuildSettings
+ * @property {string} gameInfoOrigin GAME_INFO_ORIGIN: scheme, host and port of the game-info service.
+ * @property {boolean} simulatedAds SIMULATED_ADS=1: the built-in ad simulator answers the "AppLovin" channel.
+ * @property {string} applovinSdkKey APPLOVIN_SDK_KEY: the AppLovin SDK key for Android and iOS; empty when not given.
+ * @property {string} applovinInterstitialAdUnitAndroid APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: the Android interstitial ad unit; empty when not given.
+ * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
  */
 
-/** The settings as the app sees them once they are compiled in. */
-export interface BuildSettings {
-  /** Scheme, host and port of the game-info service, e.g. "https://games.example.com". */
-  gameInfoOrigin: string;
-  /** When true, the built-in ad simulator answers the "AppLovin" channel on every platform. */
-  simulatedAds: boolean;
-  /** AppLovin SDK key used by the Android and iOS native side; empty when not given. */
-  applovinSdkKey: string;
-  /** AppLovin interstitial ad unit for Android; empty when not given. */
-  applovinInterstitialAdUnitAndroid: string;
-  /** AppLovin interstitial ad unit for iOS; empty when not given. */
-  applovinInterstitialAdUnitIos: string;
-}
-
 /** Origin of the local preview server, used by development builds that name no origin. */
-export const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
+const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * Checks a game-info origin: https, or http on a loopback host for development; nothing but
  * scheme, host and port. Returns the origin in its normal form.
+ *
+ * @param {string} value
+ * @returns {string}
  */
-export function checkGameInfoOrigin(value: string): string {
-  let url: URL;
+function checkGameInfoOrigin(value) {
+  let url;
   try {
     url = new URL(value);
   } catch {
@@ -50,11 +49,12 @@ export function checkGameInfoOrigin(value: string): string {
 /**
  * Reads the build settings from an environment. A release build must name its game-info
  * origin; a development build falls back to the local preview server.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {boolean} release
+ * @returns {BuildSettings}
  */
-export function readBuildSettings(
-  env: Record<string, string | undefined>,
-  release: boolean,
-): BuildSettings {
+function readBuildSettings(env, release) {
   const origin = env.GAME_INFO_ORIGIN?.trim();
   if (!origin && release) {
     throw new Error(
@@ -70,3 +70,5 @@ export function readBuildSettings(
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
   };
 }
+
+module.exports = { DEVELOPMENT_GAME_INFO_ORIGIN, checkGameInfoOrigin, readBuildSettings };

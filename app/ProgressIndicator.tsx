@@ -1,0 +1,119 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { useNativeDriver } from '../platform/nativeDriver';
+
+/** Props of {@link ProgressIndicator}. */
+export interface ProgressIndicatorProps {
+  /** Stroke colour, as a CSS colour. */
+  color: string;
+  /** Stroke width in device-independent pixels. */
+  strokeWidth?: number;
+  /** Outer diameter in device-independent pixels. */
+  size?: number;
+}
+
+// Material's indeterminate ring: the head races ahead, then the tail catches up, while the
+// whole ring turns. Four such arcs make a loop that ends on a whole number of turns.
+const ARC_MS = 1333;
+const ARCS_PER_LOOP = 4;
+const MIN_ARC = 10;
+const MAX_ARC = 280;
+const TURNS_PER_LOOP = 3;
+const ease = Easing.bezier(0.4, 0, 0.2, 1);
+
+const arcSteps = Array.from({ length: ARCS_PER_LOOP * 2 + 1 }, (_, i) => i / 2);
+const deg = {
+  inputRange: [0, 360],
+  outputRange: ['0deg', '360deg'],
+  extrapolate: 'extend' as const,
+};
+
+/**
+ * An indeterminate circular progress indicator in the Material style, drawn the same on every
+ * platform: two half-rings, each clipped to one half of the circle and turned so that together
+ * they show an arc of any length.
+ */
+export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: ProgressIndicatorProps) {
+  const time = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(time, {
+        toValue: ARCS_PER_LOOP,
+        duration: ARC_MS * ARCS_PER_LOOP,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [time]);
+
+  const arc = time.interpolate({
+    inputRange: arcSteps,
+    outputRange: arcSteps.map((_, i) => (i % 2 === 0 ? MIN_ARC : MAX_ARC)),
+    easing: ease,
+  });
+  const tail = time.interpolate({
+    inputRange: arcSteps,
+    outputRange: arcSteps.map((_, i) => Math.floor((i + 1) / 2) * (MAX_ARC - MIN_ARC)),
+    easing: ease,
+  });
+  const spin = time.interpolate({
+    inputRange: [0, ARCS_PER_LOOP],
+    outputRange: [0, TURNS_PER_LOOP * 360],
+  });
+  const turn = Animated.add(tail, spin).interpolate(deg);
+  // The right half shows the first 180 degrees of the arc, the left half the rest.
+  const rightTurn = arc.interpolate({ inputRange: [0, 180, 360], outputRange: [-180, 0, 0] });
+  const leftTurn = arc.interpolate({ inputRange: [0, 180, 360], outputRange: [0, 0, 180] });
+
+  const half = size / 2;
+  const ring = {
+    width: size,
+    height: size,
+    borderRadius: half,
+    borderWidth: strokeWidth,
+    borderTopColor: color,
+    borderRightColor: color,
+  };
+  const halfRing = (rotation: Animated.AnimatedInterpolation<number>, side: 'left' | 'right') => (
+    <View style={[styles.clip, { width: half, height: size, left: side === 'left' ? 0 : half }]}>
+      <Animated.View
+        style={{
+          position: 'absolute',
+          left: side === 'left' ? 0 : -half,
+          width: size,
+          height: size,
+          transform: [{ rotate: rotation.interpolate(deg) }],
+        }}
+      >
+        <View style={[styles.halfRing, ring]} />
+      </Animated.View>
+    </View>
+  );
+
+  return (
+    <Animated.View
+      accessible
+      role="progressbar"
+      aria-label="Loading"
+      style={{ width: size, height: size, transform: [{ rotate: turn }] }}
+    >
+      {halfRing(rightTurn, 'right')}
+      {halfRing(leftTurn, 'left')}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', top: 0, overflow: 'hidden' },
+  // Top and right borders coloured make the arc from -45 to 135 degrees; turned by 45 degrees
+  // it is exactly the right half of the ring.
+  halfRing: {
+    borderLeftColor: 'transparent',
+    borderBottomColor: 'transparent',
+    transform: [{ rotate: '45deg' }],
+  },
+});

@@ -1,0 +1,50 @@
+import { decodeBody } from '../platform/charset';
+import type { HttpResponse } from '../platform/httpTypes';
+
+/** A JSON value as `JSON.parse` gives it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The game-info record list: the service's whole JSON array. */
+export type RecordList = JsonValue[];
+
+const BASE_PATH = '/games/api/';
+const QUERY = 'gameinfo.php?game_id=';
+
+/** The game-info request URL for a game, parsed as an absolute URI. */
+export function gameInfoUrl(origin: string, gameId: string): string {
+  return new URL(origin + BASE_PATH + QUERY + gameId).href;
+}
+
+/**
+ * Turns a game-info response into the record list: the body decoded by its Content-Type,
+ * parsed as one JSON text, and accepted only as an array or JSON null. Throws otherwise.
+ */
+export function readRecordList(response: HttpResponse): RecordList | null {
+  const value = JSON.parse(decodeBody(response.contentType, response.body)) as JsonValue;
+  if (value === null || Array.isArray(value)) return value;
+  throw new TypeError(`Game info is not a record list: a JSON ${typeof value} instead of an array`);
+}
+
+/** What the game page shows, decided by the record list alone. */
+export type PageView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'paused' }
+  | { readonly kind: 'playing'; readonly url: string | null };
+
+function firstRecord(data: RecordList): { [key: string]: JsonValue } | undefined {
+  const first = data[0];
+  return typeof first === 'object' && first !== null && !Array.isArray(first) ? first : undefined;
+}
+
+/**
+ * The display state for a record list. A list the page cannot read a game from (empty, a first
+ * element that is not an object, a "url" that is not text) gives a game view with no address,
+ * the same as a missing "url", rather than a crash.
+ */
+export function pageView(data: RecordList | null): PageView {
+  if (data === null) return { kind: 'loading' };
+  const record = firstRecord(data);
+  if (record?.status === 'pause') return { kind: 'paused' };
+  const url = record?.url;
+  return { kind: 'playing', url: typeof url === 'string' ? url : null };
+}

@@ -1,0 +1,265 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { Agent } from 'undici';
+
+import { httpGet, type Fetch } from '../platform/http';
+import { makeTlsFixture } from '../platform/testing/tlsFixture';
+import { _MyHomePageState } from './homePageState';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const tls = makeTlsFixture();
+const trustTestCa = new Agent({ connect: { ca: tls.ca } });
+// Node's own fetch, told to trust the test CA; certificate validation stays on.
+const trustingFetch: Fetch = (url, init) =>
+  fetch(url, { ...init, dispatcher: trustTestCa } as RequestInit);
+
+let server: Server;
+let origin: string;
+let handler: Handler;
+const requests: { method?: string; url?: string; headers: IncomingMessage['headers'] }[] = [];
+const sockets = new Set<Socket>();
+
+beforeAll(async () => {
+  server = createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
+    requests.push({ method: req.method, url: req.url, headers: req.headers });
+    handler(req, res);
+  });
+  server.on('secureConnection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  requests.length = 0;
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  server.close();
+  await trustTestCa.close();
+});
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const LIST = '[{"status":"play","url":"https://games.example/jeu-été"}]';
+const PARSED = [{ status: 'play', url: 'https://games.example/jeu-été' }];
+
+function answer(status: number, contentType: string | null, body: Buffer | string): Handler {
+  return (_req, res) => {
+    const headers: Record<string, string> = {};
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+/** Runs getData on a fresh page state and reports what it did to the page. */
+async function runGetData(fetchImpl: Fetch = trustingFetch) {
+  const rebuilds: unknown[] = [];
+  const state = new _MyHomePageState({
+    gameInfoOrigin: origin,
+    httpGet: (url) => httpGet(url, fetchImpl),
+    allowOnlyOrientation: () => {},
+    rebuild: (action) => {
+      action();
+      rebuilds.push(state.data);
+    },
+  });
+  let handle: Promise<void> | undefined;
+  expect(() => {
+    handle = state.getData();
+  }).not.toThrow();
+  const outcome = await handle!.then(
+    () => ({ ok: true as const }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return { state, rebuilds, outcome };
+}
+
+describe('getData against a real HTTPS server', () => {
+  test('asks for the compiled-in game with one plain GET', async () => {
+    handler = answer(200, 'application/json; charset=utf-8', LIST);
+    await runGetData();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/games/api/gameinfo.php?game_id=11' });
+    expect(requests[0]!.headers['content-length'] ?? '0').toBe('0');
+    expect(requests[0]!.headers['content-type']).toBeUndefined();
+  });
+
+  test.each([
+    ['200', 200, 'application/json; charset=utf-8'],
+    ['404 with a record list', 404, 'application/json; charset=utf-8'],
+    ['500 with a record list', 500, 'application/json; charset=utf-8'],
+    ['charset in capitals', 200, 'application/json; charset=UTF-8'],
+    ['parameter name in capitals', 200, 'text/plain; CHARSET=utf-8'],
+    ['quoted charset', 200, 'text/plain; charset="utf-8"'],
+    ['JSON without a charset, read as UTF-8', 200, 'application/json'],
+    ['JSON with the unlisted "utf8", read as UTF-8', 200, 'application/json; charset=utf8'],
+    ['a +json type without a charset', 200, 'application/vnd.games+json'],
+  ])('%s: the record list is stored and the page rebuilt', async (_name, status, type) => {
+    handler = answer(status, type, utf8(LIST));
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome).toEqual({ ok: true });
+    expect(state.data).toEqual(PARSED);
+    expect(rebuilds).toEqual([PARSED]);
+  });
+
+  test.each([
+    ['no Content-Type', null],
+    ['text/plain without a charset', 'text/plain'],
+    ['text/plain with the unlisted "utf8"', 'text/plain; charset=utf8'],
+  ])('%s: the body is read as Latin-1', async (_name, type) => {
+    handler = answer(200, type, utf8(LIST));
+    const { state, outcome } = await runGetData();
+    expect(outcome).toEqual({ ok: true });
+    expect(state.data).toEqual([{ status: 'play', url: 'https://games.example/jeu-Ã©tÃ©' }]);
+  });
+
+  test('a Latin-1 body named as such keeps its characters', async () => {
+    handler = answer(200, 'application/json; charset=ISO-8859-1', Buffer.from(LIST, 'latin1'));
+    const { state } = await runGetData();
+    expect(state.data).toEqual(PARSED);
+  });
+
+  test.each([
+    ['JSON null', 'null', null],
+    ['an empty array', '[]', []],
+    [
+      'extra members and records',
+      '[{"status":"pause","x":1},{"status":"play"}]',
+      [{ status: 'pause', x: 1 }, { status: 'play' }],
+    ],
+  ])('%s is accepted and stored through a rebuild', async (_name, body, expected) => {
+    handler = answer(200, 'application/json', body);
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome).toEqual({ ok: true });
+    expect(state.data).toEqual(expected);
+    expect(rebuilds).toEqual([expected]);
+  });
+
+  test('a byte-order mark is dropped for UTF-8', async () => {
+    handler = answer(
+      200,
+      'application/json; charset=utf-8',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(LIST)]),
+    );
+    const { state } = await runGetData();
+    expect(state.data).toEqual(PARSED);
+  });
+
+  test.each([
+    ['an HTML error page', answer(500, 'text/html', '<html>Internal error</html>'), SyntaxError],
+    ['an empty body', answer(200, 'application/json', ''), SyntaxError],
+    ['a top-level object', answer(200, 'application/json', '{"status":"play"}'), TypeError],
+    ['a top-level string', answer(200, 'application/json', '"play"'), TypeError],
+    [
+      'a byte-order mark read as Latin-1',
+      answer(200, 'text/plain', Buffer.from([0xef, 0xbb, 0xbf, 0x5b, 0x5d])),
+      SyntaxError,
+    ],
+    [
+      'malformed UTF-8',
+      answer(
+        200,
+        'application/json; charset=utf-8',
+        Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+      ),
+      Error,
+    ],
+    [
+      'a byte above 127 as US-ASCII',
+      answer(200, 'application/json; charset=us-ascii', utf8(LIST)),
+      Error,
+    ],
+    ['whitespace around "="', answer(200, 'application/json; charset = utf-8', LIST), Error],
+    ['a malformed media type', answer(200, 'application/', LIST), Error],
+  ])('%s fails the handle, with no rebuild', async (_name, h, errorType) => {
+    handler = h;
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(errorType);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+  });
+
+  const redirectChain =
+    (hops: number): Handler =>
+    (req, res) => {
+      const hop = Number(new URL(req.url!, origin).searchParams.get('hop') ?? 0);
+      if (hop < hops) {
+        res.writeHead(hop % 2 ? 302 : 307, { Location: `/next?hop=${hop + 1}` });
+        res.end();
+      } else {
+        answer(200, 'application/json', LIST)(req, res);
+      }
+    };
+
+  test('five redirects in a row are followed', async () => {
+    handler = redirectChain(5);
+    const { state, outcome } = await runGetData();
+    expect(outcome).toEqual({ ok: true });
+    expect(state.data).toEqual(PARSED);
+    expect(requests).toHaveLength(6);
+  });
+
+  test('a sixth redirect fails', async () => {
+    handler = redirectChain(6);
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome.ok).toBe(false);
+    expect(String(!outcome.ok && outcome.error)).toMatch(/redirects/);
+    expect(requests).toHaveLength(6);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+  });
+
+  test('a connection cut mid-body fails', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('[{"status":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome.ok).toBe(false);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+  });
+
+  test('a certificate from an untrusted CA fails', async () => {
+    handler = answer(200, 'application/json', LIST);
+    const { outcome, rebuilds } = await runGetData(fetch as Fetch);
+    expect(outcome.ok).toBe(false);
+    expect(rebuilds).toEqual([]);
+  });
+
+  test('a server that never answers leaves the request pending', async () => {
+    handler = () => {};
+    const rebuilds: unknown[] = [];
+    const state = new _MyHomePageState({
+      gameInfoOrigin: origin,
+      httpGet: (url) => httpGet(url, trustingFetch),
+      allowOnlyOrientation: () => {},
+      rebuild: (action) => {
+        action();
+        rebuilds.push(state.data);
+      },
+    });
+    let settled = false;
+    const handle = state.getData().finally(() => {
+      settled = true;
+    });
+    while (requests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+    for (const socket of sockets) socket.destroy();
+    await handle.catch(() => {});
+  });
+});

@@ -1,0 +1,54 @@
+import type { HttpResponse } from '../platform/httpTypes';
+import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
+import { GameId, orient, type ScreenOrientation } from './keys';
+
+/** What the game page's state needs from its platform, handed in so tests can drive it. */
+export interface HomePageServices {
+  /** Origin of the game-info service. */
+  readonly gameInfoOrigin: string;
+  /** One GET for the whole response. */
+  readonly httpGet: (url: string) => Promise<HttpResponse>;
+  /** Asks the platform to allow only this orientation; answers later, nobody waits. */
+  readonly allowOnlyOrientation: (orientation: ScreenOrientation) => void;
+  /** Runs the action at once and recomputes the page's view at the next frame. */
+  readonly rebuild: (action: () => void) => void;
+}
+
+/**
+ * The game page's state: the record list `data`, the creation sequence that starts the
+ * game-info request, and the view computation.
+ */
+export class _MyHomePageState {
+  /** The game-info record list; null until the answer has been accepted. */
+  data: RecordList | null = null;
+
+  constructor(private readonly services: HomePageServices) {}
+
+  /**
+   * The creation sequence, run once before the first view computation. Nothing is waited on:
+   * a failure goes to the platform's report of unhandled rejections.
+   */
+  initState(): void {
+    void this.getData();
+  }
+
+  /**
+   * Asks the game-info service for the record list and hands it to the page through a rebuild.
+   * Runs up to the network wait within the caller's call; failures reach only the returned
+   * promise.
+   */
+  async getData(): Promise<void> {
+    const url = gameInfoUrl(this.services.gameInfoOrigin, GameId);
+    const response = await this.services.httpGet(url);
+    const list = readRecordList(response);
+    this.services.rebuild(() => {
+      this.data = list;
+    });
+  }
+
+  /** The view computation: asks for the orientation every time, then reads `data`. */
+  build(): PageView {
+    this.services.allowOnlyOrientation(orient);
+    return pageView(this.data);
+  }
+}

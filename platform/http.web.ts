@@ -1,0 +1,18 @@
+// Web build; http.ts covers Android, iOS and Node.
+import type { Fetch, HttpResponse } from './httpTypes';
+
+export type { Fetch, HttpResponse } from './httpTypes';
+
+/**
+ * Sends one GET with no headers or body of ours and gathers the whole body. The browser
+ * follows redirects itself (it caps them at 20); `redirect: 'manual'` would only give an
+ * opaque response here. The status code is not judged: any response is returned.
+ */
+export async function httpGet(url: string, fetchImpl: Fetch = fetch): Promise<HttpResponse> {
+  const response = await fetchImpl(url, { method: 'GET' });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body: new Uint8Array(await response.arrayBuffer()),
+  };
+}

@@ -1,0 +1,20 @@
+import { OrientationLock } from 'expo-screen-orientation';
+
+import type { ScreenOrientation } from '../app/keys';
+
+/**
+ * iOS names interface orientations after the home button's side and expo-screen-orientation
+ * follows iOS, so "landscape-left" (top edge on the left; Android's plain
+ * SCREEN_ORIENTATION_LANDSCAPE) is LANDSCAPE_RIGHT here, and the other way round.
+ */
+const LOCKS: Record<ScreenOrientation, OrientationLock> = {
+  'portrait-up': OrientationLock.PORTRAIT_UP,
+  'portrait-down': OrientationLock.PORTRAIT_DOWN,
+  'landscape-left': OrientationLock.LANDSCAPE_RIGHT,
+  'landscape-right': OrientationLock.LANDSCAPE_LEFT,
+};
+
+/** The expo-screen-orientation lock that allows exactly one orientation. */
+export function lockFor(orientation: ScreenOrientation): OrientationLock {
+  return LOCKS[orientation];
+}
