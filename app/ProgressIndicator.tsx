@@ -68,6 +68,12 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
   // The right half shows the first 180 degrees of the arc, the left half the rest.
   const rightTurn = arc.interpolate({ inputRange: [0, 180, 360], outputRange: [-180, 0, 0] });
   const leftTurn = arc.interpolate({ inputRange: [0, 180, 360], outputRange: [0, 0, 180] });
+  // Idle, the left half-ring lies along the clip's edge, where antialiasing would leave a hairline.
+  const leftShown = arc.interpolate({
+    inputRange: [180, 181],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
 
   const half = size / 2;
   const ring = {
@@ -78,11 +84,16 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     borderTopColor: color,
     borderRightColor: color,
   };
-  const halfRing = (rotation: Animated.AnimatedInterpolation<number>, side: 'left' | 'right') => (
+  const halfRing = (
+    rotation: Animated.AnimatedInterpolation<number>,
+    side: 'left' | 'right',
+    opacity: Animated.AnimatedInterpolation<number> | 1 = 1,
+  ) => (
     <View style={[styles.clip, { width: half, height: size, left: side === 'left' ? 0 : half }]}>
       <Animated.View
         style={{
           position: 'absolute',
+          opacity,
           left: side === 'left' ? 0 : -half,
           width: size,
           height: size,
@@ -102,7 +113,7 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
       style={{ width: size, height: size, transform: [{ rotate: turn }] }}
     >
       {halfRing(rightTurn, 'right')}
-      {halfRing(leftTurn, 'left')}
+      {halfRing(leftTurn, 'left', leftShown)}
     </Animated.View>
   );
 }

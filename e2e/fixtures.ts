@@ -1,0 +1,26 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+/** Where screenshots go, to be looked at after a run. */
+export const SCREENSHOTS = join(__dirname, 'artifacts', 'screenshots');
+
+export const test = base.extend<{
+  /** Sets the preview server's next game-info answer. */
+  gameInfo: (body: string) => void;
+  /** Console lines the app wrote, in order. */
+  consoleLines: string[];
+}>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  gameInfo: async ({}, use) => {
+    await use((body) => writeFileSync(process.env.E2E_GAME_INFO_FILE!, body));
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
