@@ -1,0 +1,424 @@
+/**
+ * The preview server runs in a child Node process: jest here runs tests as CommonJS through
+ * babel-jest, which cannot load an ES module without --experimental-vm-modules.
+ */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const SERVER_MODULE = path.join(__dirname, 'server.mjs');
+
+const CHILD_SCRIPT = `
+import { pathToFileURL } from 'node:url';
+const { startPreviewServer } = await import(pathToFileURL(process.env.SERVER_MODULE).href);
+const server = await startPreviewServer(JSON.parse(process.env.SERVER_OPTIONS));
+process.stdout.write(JSON.stringify({ url: server.url, port: server.port }) + '\\n');
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', async (text) => {
+  if (!text.includes('close')) return;
+  await server.close();
+  process.stdout.write('closed\\n');
+  process.stdin.destroy();
+});
+`;
+
+interface RunningServer {
+  url: string;
+  port: number;
+  child: ChildProcessWithoutNullStreams;
+  /** Resolves once the child printed a line containing `text`. */
+  waitForOutput(text: string): Promise<void>;
+  exited: Promise<number | null>;
+}
+
+// A test that fails half-way must not leave a child running that keeps jest from exiting.
+const children = new Set<ChildProcessWithoutNullStreams>();
+afterAll(() => children.forEach((child) => child.kill()));
+
+function startServer(options: Record<string, unknown>, cwd: string): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', CHILD_SCRIPT], {
+    cwd,
+    env: { ...process.env, SERVER_MODULE, SERVER_OPTIONS: JSON.stringify(options) },
+  });
+  children.add(child);
+  let stdout = '';
+  let stderr = '';
+  const waiters: { text: string; resolve: () => void }[] = [];
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+
+  const waitForOutput = (text: string) =>
+    new Promise<void>((resolve) => {
+      if (stdout.includes(text)) resolve();
+      else waiters.push({ text, resolve });
+    });
+  child.stdout.on('data', (chunk: string) => {
+    stdout += chunk;
+    for (const waiter of waiters.filter((w) => stdout.includes(w.text))) waiter.resolve();
+  });
+
+  return new Promise((resolve, reject) => {
+    exited.then((code) => reject(new Error(`server exited early (${code}): ${stderr}`)));
+    waitForOutput('\n').then(() => {
+      const { url, port } = JSON.parse(stdout.split('\n')[0]!);
+      resolve({ url, port, child, waitForOutput, exited });
+    });
+  });
+}
+
+async function stopServer(server: RunningServer | undefined) {
+  if (!server || server.child.exitCode !== null) return;
+  server.child.kill();
+  await server.exited;
+}
+
+interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends the request target byte for byte; fetch would normalise `..` away before sending. */
+function rawRequest(port: number, method: string, target: string): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: target, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
+const INDEX_HTML = '<!doctype html><title>App shell</title><div id="root"></div>';
+const BUNDLE_PATH = '/_expo/static/js/web/entry-5f3a9c1d.js';
+const BUNDLE = 'console.log("bundle");';
+const FAVICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0xff, 0x00, 0x80]);
+// Odd spacing and non-ASCII text: any re-serialisation by the server would change these bytes.
+const GAME_INFO_V1 = Buffer.from('[ {"status":"play",  "url":"/game/", "title":"Jeu é"} ]\n');
+const GAME_INFO_V2 = Buffer.from('[{"status": "pause", "url": "/game/"}]');
+
+let tmp: string;
+let gameInfoFile: string;
+
+beforeAll(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-server-'));
+  const web = path.join(tmp, 'web');
+  const files: Record<string, string | Buffer> = {
+    'index.html': INDEX_HTML,
+    [BUNDLE_PATH.slice(1)]: BUNDLE,
+    [`${BUNDLE_PATH.slice(1)}.map`]: '{"version":3}',
+    'favicon.ico': FAVICON,
+    'assets/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    'assets/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'assets/style.css': 'body{margin:0}',
+    'assets/module.wasm': Buffer.from([0, 0x61, 0x73, 0x6d]),
+    'manifest.json': '{}',
+    'docs/index.html': '<!doctype html><title>Docs</title>',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+    fs.writeFileSync(path.join(web, name), content);
+  }
+  fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
+  fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'leak.txt'));
+  gameInfoFile = path.join(tmp, 'gameinfo.json');
+});
+
+afterAll(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('preview server', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    fs.writeFileSync(gameInfoFile, GAME_INFO_V1);
+    server = await startServer({ webRoot: path.join(tmp, 'web'), port: 0, gameInfoFile }, tmp);
+  });
+
+  afterAll(() => stopServer(server));
+
+  it('listens on the loopback host and reports the port it picked', () => {
+    expect(server.port).toBeGreaterThan(0);
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  describe('game info', () => {
+    it('sends the file bytes unchanged, uncached, and reads the file again on each request', async () => {
+      const first = await fetch(`${server.url}/games/api/gameinfo.php?gameId=11`);
+      expect(first.status).toBe(200);
+      expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(first.headers.get('cache-control')).toBe('no-store');
+      expect(Buffer.from(await first.arrayBuffer())).toEqual(GAME_INFO_V1);
+
+      fs.writeFileSync(gameInfoFile, GAME_INFO_V2);
+      const second = await fetch(`${server.url}/games/api/gameinfo.php`);
+      expect(Buffer.from(await second.arrayBuffer())).toEqual(GAME_INFO_V2);
+    });
+
+    it('answers 500 while the file is missing, then recovers', async () => {
+      fs.rmSync(gameInfoFile);
+      const missing = await fetch(`${server.url}/games/api/gameinfo.php`);
+      expect(missing.status).toBe(500);
+      await missing.arrayBuffer();
+
+      fs.writeFileSync(gameInfoFile, GAME_INFO_V1);
+      const back = await fetch(`${server.url}/games/api/gameinfo.php`);
+      expect(Buffer.from(await back.arrayBuffer())).toEqual(GAME_INFO_V1);
+    });
+  });
+
+  describe('static files from the web root', () => {
+    it.each([
+      ['/', 'text/html; charset=utf-8', INDEX_HTML],
+      ['/index.html', 'text/html; charset=utf-8', INDEX_HTML],
+      [BUNDLE_PATH, 'text/javascript; charset=utf-8', BUNDLE],
+      [`${BUNDLE_PATH}.map`, 'application/json; charset=utf-8', '{"version":3}'],
+      ['/favicon.ico', 'image/x-icon', FAVICON],
+      ['/assets/logo.png', 'image/png', null],
+      ['/assets/icon.svg', 'image/svg+xml', null],
+      ['/assets/style.css', 'text/css; charset=utf-8', null],
+      ['/assets/module.wasm', 'application/wasm', null],
+      ['/manifest.json', 'application/json; charset=utf-8', null],
+      ['/docs/', 'text/html; charset=utf-8', '<!doctype html><title>Docs</title>'],
+    ])('%s is served as %s', async (target, type, expected) => {
+      const res = await fetch(server.url + target);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      const body = Buffer.from(await res.arrayBuffer());
+      if (expected !== null) expect(body).toEqual(Buffer.from(expected));
+    });
+
+    it('caches hashed bundles for good and never caches the page', async () => {
+      const bundle = await fetch(server.url + BUNDLE_PATH);
+      expect(bundle.headers.get('cache-control')).toContain('immutable');
+      const page = await fetch(`${server.url}/`);
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      await Promise.all([bundle.arrayBuffer(), page.arrayBuffer()]);
+    });
+
+    it.each(['/settings', '/deep/link/path', '/unknown/', '/levels/3?from=menu'])(
+      'answers the extensionless path %s with index.html',
+      async (target) => {
+        const res = await fetch(server.url + target);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        expect(res.headers.get('cache-control')).toBe('no-store');
+        expect(await res.text()).toBe(INDEX_HTML);
+      },
+    );
+
+    it.each(['/missing.js', '/_expo/static/js/web/entry-00000000.js', '/assets/gone.png'])(
+      'answers a missing file with an extension, %s, with 404',
+      async (target) => {
+        const res = await fetch(server.url + target);
+        expect(res.status).toBe(404);
+        expect(await res.text()).not.toContain('App shell');
+      },
+    );
+
+    it('answers HEAD with the headers of GET and no body', async () => {
+      const res = await rawRequest(server.port, 'HEAD', '/favicon.ico');
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('image/x-icon');
+      expect(res.headers['content-length']).toBe(String(FAVICON.length));
+      expect(res.body).toHaveLength(0);
+    });
+  });
+
+  describe('demo game', () => {
+    it('serves the game page and its script from dev/game', async () => {
+      const page = await fetch(`${server.url}/game/`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await page.text();
+      expect(html).toContain('<canvas');
+      expect(html).toContain('src="game.js"');
+
+      const script = await fetch(`${server.url}/game/game.js`);
+      expect(script.status).toBe(200);
+      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(await script.text()).toBe(
+        fs.readFileSync(path.join(__dirname, 'game', 'game.js'), 'utf8'),
+      );
+    });
+
+    it('redirects /game to /game/ so the page’s relative URLs resolve inside it', async () => {
+      const res = await rawRequest(server.port, 'GET', '/game?level=2');
+      expect(res.status).toBe(301);
+      expect(res.headers.location).toBe('/game/?level=2');
+    });
+
+    it('does not fall back to the app page for unknown game files', async () => {
+      const res = await fetch(`${server.url}/game/nothing-here`);
+      expect(res.status).toBe(404);
+      await res.arrayBuffer();
+    });
+  });
+
+  describe('path safety', () => {
+    const serverSource = fs.readFileSync(SERVER_MODULE, 'utf8');
+
+    it.each([
+      '/../secret.txt',
+      '/../../../../../../etc/passwd',
+      '/%2e%2e/secret.txt',
+      '/%2E%2E/%2e%2E/etc/passwd',
+      '/..%2fsecret.txt',
+      '/assets/..%2F..%2Fsecret.txt',
+      '/_expo/../../secret.txt',
+      '/..\\secret.txt',
+      '/%5c..%5csecret.txt',
+      '/index.html%00.png',
+      '/%00',
+      '/%',
+      '/%E0%A4%A',
+      '/leak.txt',
+      '/game/../server.mjs',
+      '/game/%2e%2e/server.mjs',
+      '/game/..%2f..%2fsecret.txt',
+      '/games/api/../../secret.txt',
+    ])('refuses %s', async (target) => {
+      const res = await rawRequest(server.port, 'GET', target);
+      expect([400, 404]).toContain(res.status);
+      const body = res.body.toString('utf8');
+      expect(body).not.toContain(SECRET);
+      expect(body).not.toContain('root:');
+      expect(body).not.toContain(serverSource.slice(0, 200));
+    });
+  });
+
+  it.each([
+    ['POST', '/'],
+    ['PUT', '/index.html'],
+    ['DELETE', '/games/api/gameinfo.php'],
+    ['OPTIONS', '/game/'],
+  ])('answers %s %s with 405 and names the allowed methods', async (method, target) => {
+    const res = await rawRequest(server.port, method, target);
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('preview server defaults', () => {
+  let server: RunningServer;
+
+  // Started from another directory: the defaults must not depend on the working directory.
+  beforeAll(async () => {
+    server = await startServer({ webRoot: path.join(tmp, 'web'), port: 0 }, os.tmpdir());
+  });
+
+  afterAll(() => stopServer(server));
+
+  it('answers with dev/gameinfo.json, whose game URL leads to the demo game', async () => {
+    const res = await fetch(`${server.url}/games/api/gameinfo.php?gameId=11`);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes).toEqual(fs.readFileSync(path.join(__dirname, 'gameinfo.json')));
+
+    const [record] = JSON.parse(bytes.toString('utf8'));
+    const game = await fetch(new URL(record.url, `${server.url}/`));
+    expect(game.status).toBe(200);
+    expect(await game.text()).toContain('<canvas');
+  });
+});
+
+describe('closing', () => {
+  it('returns while a kept-alive and a half-sent request are still open', async () => {
+    const server = await startServer(
+      { webRoot: path.join(tmp, 'web'), port: 0, gameInfoFile },
+      tmp,
+    );
+    const agent = new http.Agent({ keepAlive: true });
+    const sockets: net.Socket[] = [];
+    try {
+      await new Promise<void>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: '/', agent }, (res) => {
+            res.resume();
+            res.on('end', resolve);
+          })
+          .on('socket', (socket) => sockets.push(socket))
+          .on('error', reject);
+      });
+      // Headers never finished: server.close() alone would wait for the headers timeout.
+      const halfSent = net.connect(server.port, '127.0.0.1');
+      sockets.push(halfSent);
+      await new Promise((resolve) => halfSent.once('connect', resolve));
+      halfSent.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+
+      // Being cut off is the point here, so a reset is not a failure.
+      sockets.forEach((socket) => socket.on('error', () => {}));
+      const socketsClosed = Promise.all(
+        sockets.map((socket) => new Promise((resolve) => socket.once('close', resolve))),
+      );
+      server.child.stdin.write('close\n');
+      await server.waitForOutput('closed');
+      await socketsClosed;
+      // Nothing left holding the event loop: the child ends on its own.
+      expect(await server.exited).toBe(0);
+    } finally {
+      agent.destroy();
+      sockets.forEach((socket) => socket.destroy());
+      await stopServer(server);
+    }
+  });
+});
+
+describe('npm start', () => {
+  const START = path.join(__dirname, 'start.mjs');
+
+  function runStart(env: Record<string, string>) {
+    const child = spawn(process.execPath, [START], { env: { ...process.env, ...env } });
+    children.add(child);
+    let stderr = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr += chunk));
+    child.stdout.resume();
+    return {
+      child,
+      done: new Promise<{ code: number | null; stderr: string }>((resolve) =>
+        child.once('exit', (code) => resolve({ code, stderr })),
+      ),
+    };
+  }
+
+  it('stops before building when the port is taken, naming PORT', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    const run = runStart({ PORT: String(port) });
+    try {
+      const { code, stderr } = await run.done;
+      expect(code).toBe(1);
+      expect(stderr).toContain(`PORT=${port}`);
+      expect(stderr).toMatch(/already in use/);
+    } finally {
+      run.child.kill();
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+  });
+
+  it.each(['0', 'eighty', '70000', '80.5', '-1'])('rejects PORT=%s', async (value) => {
+    const run = runStart({ PORT: value });
+    try {
+      const { code, stderr } = await run.done;
+      expect(code).toBe(1);
+      expect(stderr).toContain('PORT must be');
+    } finally {
+      run.child.kill();
+    }
+  });
+});
