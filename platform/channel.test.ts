@@ -1,0 +1,411 @@
+import {
+  type AppConnection,
+  type MethodCall,
+  MethodChannel,
+  MissingPluginException,
+  notImplemented,
+  PlatformException,
+  registerEndpoint,
+  resetChannelsForTesting,
+} from './channel';
+
+afterEach(() => {
+  resetChannelsForTesting();
+  jest.useRealTimers();
+});
+
+/** Registers a native endpoint on `channel` that records each call and answers with `answer`. */
+function fakeNative(channel: string, answer: (call: MethodCall) => unknown = () => null) {
+  const calls: MethodCall[] = [];
+  let app: AppConnection | undefined;
+  const unregister = registerEndpoint(channel, (connection) => {
+    app = connection;
+    return {
+      onMethodCall: (call) => {
+        calls.push(call);
+        return answer(call);
+      },
+    };
+  });
+  return { calls, app: app!, unregister };
+}
+
+/** What `promise` rejects with; fails the test if it resolves. */
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('Expected a rejection');
+}
+
+/** Lets every pending promise callback run, without any timer firing. */
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Whether `promise` has settled yet, read after letting microtasks run. */
+function tracked(promise: Promise<unknown>): { settled: boolean } {
+  const state = { settled: false };
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+describe('calls to native', () => {
+  test('reach the endpoint in send order before invokeMethod returns; replies come later', async () => {
+    const log: string[] = [];
+    fakeNative('ads', (call) => {
+      log.push(`native ${call.method}`);
+      return `${call.method} done`;
+    });
+    const channel = new MethodChannel('ads');
+
+    const replies = ['init', 'load', 'show'].map((method) =>
+      channel.invokeMethod(method).then((reply) => log.push(`reply ${String(reply)}`)),
+    );
+    log.push('sent');
+    await Promise.all(replies);
+
+    expect(log).toEqual([
+      'native init',
+      'native load',
+      'native show',
+      'sent',
+      'reply init done',
+      'reply load done',
+      'reply show done',
+    ]);
+  });
+
+  test.each([
+    { name: 'no endpoint on the channel', setUp: () => fakeNative('other') },
+    {
+      name: 'an endpoint that returns notImplemented',
+      setUp: () => fakeNative('ads', () => notImplemented),
+    },
+    {
+      name: 'an endpoint that resolves with notImplemented',
+      setUp: () => fakeNative('ads', async () => notImplemented),
+    },
+    { name: 'an unregistered endpoint', setUp: () => fakeNative('ads').unregister() },
+  ])('$name rejects with MissingPluginException', async ({ setUp }) => {
+    setUp();
+
+    const error = await rejection(new MethodChannel('ads').invokeMethod('loadAd', { id: 'x' }));
+
+    expect(error).toBeInstanceOf(MissingPluginException);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).stack).toEqual(expect.any(String));
+    expect(String(error)).toBe(
+      'MissingPluginException(No implementation found for method loadAd on channel ads)',
+    );
+  });
+
+  test.each([
+    {
+      name: 'a thrown PlatformException',
+      answer: () => {
+        throw new PlatformException({ code: 'NO_FILL', message: 'No ad', details: 'retry' });
+      },
+      fields: { code: 'NO_FILL', message: 'No ad', details: 'retry' },
+      text: 'PlatformException(NO_FILL, No ad, retry, null)',
+    },
+    {
+      name: 'a later rejection with a PlatformException',
+      answer: () => Promise.reject(new PlatformException({ code: 'E', details: 42 })),
+      fields: { code: 'E', message: null, details: 42 },
+      text: 'PlatformException(E, null, 42, null)',
+    },
+    {
+      name: 'structured details',
+      answer: () => {
+        throw new PlatformException({ code: 'E', message: 'm', details: { retryInMs: 500 } });
+      },
+      fields: { code: 'E', message: 'm', details: { retryInMs: 500 } },
+      text: 'PlatformException(E, m, [object Object], null)',
+    },
+    {
+      name: 'any other failure of the endpoint',
+      answer: () => {
+        throw new TypeError('bad state');
+      },
+      fields: { code: 'error', message: 'TypeError: bad state', details: null },
+      text: 'PlatformException(error, TypeError: bad state, null, null)',
+    },
+  ])('$name is an error reply', async ({ answer, fields, text }) => {
+    fakeNative('ads', answer);
+
+    const error = await rejection(new MethodChannel('ads').invokeMethod('loadAd'));
+
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).stack).toEqual(expect.any(String));
+    expect(error).toMatchObject(fields);
+    expect(String(error)).toBe(text);
+  });
+
+  test('a call the endpoint makes while answering arrives before that answer', async () => {
+    const log: string[] = [];
+    const native = fakeNative('ads', (call) => {
+      void native.app.invokeMethod('onAdLoaded', call.arguments);
+      return 'loading';
+    });
+    const channel = new MethodChannel('ads');
+    channel.setMethodCallHandler((call) => {
+      log.push(`${call.method} ${String(call.arguments)}`);
+    });
+
+    const reply = channel.invokeMethod('load', 'banner').then((value) => log.push(String(value)));
+    log.push('sent');
+    await reply;
+
+    expect(log).toEqual(['sent', 'onAdLoaded banner', 'loading']);
+  });
+});
+
+describe('calls from native', () => {
+  test('go to the newest handler; after it is cleared they wait', async () => {
+    const native = fakeNative('ads');
+    const channel = new MethodChannel('ads');
+    const first = jest.fn(() => 'first');
+    const second = jest.fn(() => 'second');
+
+    channel.setMethodCallHandler(first);
+    channel.setMethodCallHandler(second);
+    await expect(native.app.invokeMethod('onAdLoaded', { id: 7 })).resolves.toBe('second');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ method: 'onAdLoaded', arguments: { id: 7 } });
+
+    channel.setMethodCallHandler(null);
+    const unanswered = tracked(native.app.invokeMethod('onAdHidden'));
+    await flushMicrotasks();
+    expect(unanswered.settled).toBe(false);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('are answered only once the handler has finished', async () => {
+    const native = fakeNative('ads');
+    let finish: (value: unknown) => void = () => {};
+    new MethodChannel('ads').setMethodCallHandler(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+
+    const reply = native.app.invokeMethod('onAdRevenue');
+    const state = tracked(reply);
+    await flushMicrotasks();
+    expect(state.settled).toBe(false);
+
+    finish({ usd: 0.01 });
+    await expect(reply).resolves.toEqual({ usd: 0.01 });
+  });
+
+  test.each([
+    {
+      name: 'throws',
+      handler: () => {
+        throw new Error('boom');
+      },
+      message: 'Error: boom',
+    },
+    { name: 'rejects', handler: () => Promise.reject('no ad'), message: 'no ad' },
+    {
+      name: 'answers with a value the channel cannot carry',
+      handler: () => () => {},
+      message: 'Error: Value at reply (function) is not supported by the channel',
+    },
+  ])(
+    'a handler that $name sends an error reply with code "error"',
+    async ({ handler, message }) => {
+      const native = fakeNative('ads');
+      new MethodChannel('ads').setMethodCallHandler(handler);
+
+      const error = await rejection(native.app.invokeMethod('onAdLoaded'));
+
+      expect(error).toBeInstanceOf(PlatformException);
+      expect(error).toMatchObject({ code: 'error', message, details: null });
+      expect(String(error)).toBe(`PlatformException(error, ${message}, null, null)`);
+    },
+  );
+
+  test('before any handler only the newest is held, then delivered on a later turn', async () => {
+    jest.useFakeTimers();
+    const log: string[] = [];
+    const native = fakeNative('ads', (call) => {
+      log.push(`native ${call.method}`);
+    });
+    const channel = new MethodChannel('ads');
+
+    const older = native.app.invokeMethod('onAdLoaded', 1);
+    const newer = native.app.invokeMethod('onAdLoaded', 2);
+    // The older call gets its empty reply without waiting for a handler.
+    await expect(older).resolves.toBeNull();
+
+    channel.setMethodCallHandler((call) => {
+      log.push(`handler ${String(call.arguments)}`);
+      return `seen ${String(call.arguments)}`;
+    });
+    void channel.invokeMethod('show');
+    // A call that arrives now queues behind the held one.
+    const latest = native.app.invokeMethod('onAdLoaded', 3);
+    log.push('installed');
+    await flushMicrotasks();
+    expect(log).toEqual(['native show', 'installed']);
+
+    jest.advanceTimersByTime(0);
+    expect(log).toEqual(['native show', 'installed', 'handler 2', 'handler 3']);
+    await expect(newer).resolves.toBe('seen 2');
+    await expect(latest).resolves.toBe('seen 3');
+  });
+
+  test('each channel holds its own early call', async () => {
+    jest.useFakeTimers();
+    const ads = fakeNative('ads');
+    const other = fakeNative('other');
+
+    const onOther = other.app.invokeMethod('ready');
+    const dropped = ads.app.invokeMethod('a');
+    void ads.app.invokeMethod('b');
+    await expect(dropped).resolves.toBeNull();
+    const handler = jest.fn(() => 'ok');
+    new MethodChannel('other').setMethodCallHandler(handler);
+    jest.advanceTimersByTime(0);
+
+    await expect(onOther).resolves.toBe('ok');
+    expect(handler).toHaveBeenCalledWith({ method: 'ready', arguments: null });
+  });
+});
+
+describe('values cross as copies', () => {
+  const shared = { id: 'shared' };
+  const sent = () => ({
+    name: 'banner',
+    sizes: [320, 50, undefined],
+    bytes: new Uint8Array([1, 2, 3]),
+    ints: new Int32Array([-1, 7]),
+    floats: new Float64Array([0.5, -0]),
+    byKey: new Map<unknown, unknown>([
+      ['k', { deep: [null, true, 'x'] }],
+      [2, shared],
+    ]),
+    missing: undefined,
+    again: shared,
+    odd: JSON.parse('{"__proto__": {"polluted": true}}') as unknown,
+  });
+  const received = () => ({
+    ...sent(),
+    sizes: [320, 50, null],
+    missing: null,
+  });
+
+  test('the standard value types survive the trip both ways', async () => {
+    const native = fakeNative('ads', (call) => call.arguments);
+    let seenByApp: unknown;
+    new MethodChannel('ads').setMethodCallHandler((call) => (seenByApp = call.arguments));
+
+    const reply = await new MethodChannel('ads').invokeMethod('echo', sent());
+    const replyToNative = await native.app.invokeMethod('echo', sent());
+
+    for (const value of [native.calls[0]!.arguments, reply, seenByApp, replyToNative]) {
+      expect(value).toStrictEqual(received());
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    }
+  });
+
+  test('app to native: neither side sees what the other changes afterwards', async () => {
+    const kept = { sizes: [1] };
+    const native = fakeNative('ads', () => kept);
+    const args = { list: [1, 2], bytes: new Uint8Array([1]), map: new Map([['a', 1]]) };
+
+    const reply = new MethodChannel('ads').invokeMethod('load', args);
+    args.list.push(3);
+    args.bytes[0] = 9;
+    args.map.set('b', 2);
+    const got = native.calls[0]!.arguments as typeof args;
+    got.list.push(4);
+    kept.sizes.push(2);
+
+    expect(got).toEqual({ list: [1, 2, 4], bytes: new Uint8Array([1]), map: new Map([['a', 1]]) });
+    expect(args.list).toEqual([1, 2, 3]);
+    await expect(reply).resolves.toEqual({ sizes: [1] });
+  });
+
+  test('native to app: neither side sees what the other changes afterwards', async () => {
+    const native = fakeNative('ads');
+    const kept = { ok: [true] };
+    let got: { list: number[] } | undefined;
+    new MethodChannel('ads').setMethodCallHandler(async (call) => {
+      got = call.arguments as { list: number[] };
+      await Promise.resolve();
+      return kept;
+    });
+    const args = { list: [1] };
+
+    const reply = native.app.invokeMethod('onAdLoaded', args);
+    args.list.push(2);
+    await flushMicrotasks();
+    kept.ok.push(false);
+
+    expect(got).toEqual({ list: [1] });
+    await expect(reply).resolves.toEqual({ ok: [true] });
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each([
+    { name: 'a function', value: { onClick: () => {} }, kind: /arguments\.onClick \(function\)/ },
+    { name: 'a symbol', value: [Symbol('s')], kind: /arguments\[0\] \(symbol\)/ },
+    { name: 'a bigint', value: 1n, kind: /\(bigint\)/ },
+    { name: 'a Date', value: { at: new Date(0) }, kind: /\(Date\)/ },
+    { name: 'a class instance', value: new (class Ad {})(), kind: /\(Ad\)/ },
+    { name: 'a DataView', value: new DataView(new ArrayBuffer(1)), kind: /\(DataView\)/ },
+    { name: 'a value inside a Map', value: new Map([['k', () => {}]]), kind: /\(function\)/ },
+    { name: 'a cycle', value: cyclic, kind: /cycles/ },
+  ])('$name is refused with a rejection, and nothing is sent', async ({ value, kind }) => {
+    const native = fakeNative('ads');
+    const handler = jest.fn();
+    new MethodChannel('ads').setMethodCallHandler(handler);
+
+    let toNative: Promise<unknown> | undefined;
+    expect(() => (toNative = new MethodChannel('ads').invokeMethod('load', value))).not.toThrow();
+    const toApp = native.app.invokeMethod('onAdLoaded', value);
+
+    for (const error of [await rejection(toNative!), await rejection(toApp)]) {
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(/not supported by the channel/);
+      expect((error as Error).message).toMatch(kind);
+    }
+    expect(native.calls).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a reply the channel cannot carry becomes an error reply', async () => {
+    fakeNative('ads', () => ({ loadedAt: new Date(0) }));
+
+    const error = await rejection(new MethodChannel('ads').invokeMethod('load'));
+
+    expect(String(error)).toBe(
+      'PlatformException(error, Error: Value at reply.loadedAt (Date) is not supported by the channel, null, null)',
+    );
+  });
+});
+
+describe('registering endpoints', () => {
+  test('a second registration replaces the first, whose unregister and connection go stale', async () => {
+    const first = fakeNative('ads', () => 'first');
+    const second = fakeNative('ads', () => 'second');
+    const channel = new MethodChannel('ads');
+    channel.setMethodCallHandler(() => 'app');
+
+    first.unregister();
+    await expect(channel.invokeMethod('load')).resolves.toBe('second');
+    await expect(first.app.invokeMethod('onAdLoaded')).rejects.toThrow(/unregistered/);
+    await expect(second.app.invokeMethod('onAdLoaded')).resolves.toBe('app');
+
+    second.unregister();
+    await expect(channel.invokeMethod('load')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});

@@ -1,0 +1,444 @@
+// Named method channels between the app and its "native" side. Here the native side is JS too:
+// an endpoint registered by channel name (a wrapper over the ad SDK on phones, or a simulator).
+// It still behaves like a platform boundary, so code written against it stays honest: values
+// are copied across, replies and calls from native never arrive synchronously, and calls that
+// come before the app listens are held the way the platform holds them.
+
+/** One message on a channel: a method name and its single argument. */
+export interface MethodCall {
+  /** The method's name. */
+  readonly method: string;
+  /** The method's argument, a copy owned by the receiver. */
+  readonly arguments: unknown;
+}
+
+/** What the app runs for each call from native; its result, once settled, is the reply. */
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+/**
+ * The native side of one channel. A value returned (or resolved) is the success reply. A
+ * {@link PlatformException} thrown (or rejected with) is the error reply; any other failure
+ * becomes an error reply with code `"error"`. Returning or resolving with
+ * {@link notImplemented} tells the app that the method does not exist here.
+ */
+export interface NativeEndpoint {
+  /** Answers one call from the app. */
+  onMethodCall(call: MethodCall): Promise<unknown> | unknown;
+}
+
+/** What a {@link NativeEndpoint} uses to call into the app on its own channel. */
+export interface AppConnection {
+  /**
+   * Sends a call to the app's handler on this channel. Resolves with the app's reply value
+   * (null when the call was dropped for a newer one before the app listened) and rejects
+   * with a {@link PlatformException} for an error reply.
+   */
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+/**
+ * The reply by which a {@link NativeEndpoint} says that it does not implement a method. A
+ * sentinel rather than a thrown {@link MissingPluginException}, so that an endpoint cannot
+ * confuse it with a failure of its own and a thrown error always means an error reply.
+ */
+export const notImplemented: unique symbol = Symbol('notImplemented');
+
+/** A call the native side could not take: no endpoint on the channel, or no such method. */
+export class MissingPluginException extends Error {
+  /** @param message what was missing, as shown in {@link MissingPluginException.toString}. */
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+
+  /** The one-line form the app logs. */
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+/** The fields of a {@link PlatformException}; a missing message or details is null. */
+export interface PlatformExceptionInit {
+  /** A short, stable name for the kind of error. */
+  code: string;
+  /** Human-readable text, if any. */
+  message?: string | null;
+  /** Any further data the other side sent with the error. */
+  details?: unknown;
+}
+
+// PlatformException's message may be null, which Error's type does not allow; at run time it
+// is still an Error subclass, with a stack.
+const ErrorWithAnyMessage: new (message?: string) => Omit<Error, 'message'> = Error;
+
+/** An error reply from the other side of a channel. */
+export class PlatformException extends ErrorWithAnyMessage {
+  /** A short, stable name for the kind of error. */
+  readonly code: string;
+  /** Human-readable text, or null when the other side sent none. */
+  readonly message: string | null;
+  /** Any further data the other side sent with the error, or null. */
+  readonly details: unknown;
+
+  /** @param init the error's code, message and details. */
+  constructor({ code, message = null, details = null }: PlatformExceptionInit) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+    this.code = code;
+    this.message = message;
+    this.details = details;
+  }
+
+  /** The one-line form the app logs. */
+  override toString(): string {
+    return `PlatformException(${this.code}, ${text(this.message)}, ${text(this.details)}, null)`;
+  }
+}
+
+/**
+ * The app's end of a named channel. Every MethodChannel with the same name is the same
+ * channel: they share one endpoint and one incoming-call handler.
+ */
+export class MethodChannel {
+  /** @param name the channel's name, which the native endpoint registers under. */
+  constructor(readonly name: string) {}
+
+  /**
+   * Sends a call to the native endpoint, which receives it before this returns. Resolves with
+   * the success reply; rejects with {@link PlatformException} for an error reply, with
+   * {@link MissingPluginException} when nothing on this channel implements `method`, and with
+   * an Error when `args` holds a value the channel cannot carry.
+   */
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const channel = this.name;
+    const registration = channelState(channel).endpoint;
+    let call: MethodCall;
+    try {
+      call = { method, arguments: copyValue(args, 'arguments') };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise((resolve, reject) => {
+      const answer = (reply: Reply): void =>
+        postToApp(() => {
+          if (reply.kind === 'success') resolve(reply.value);
+          else if (reply.kind === 'error') reject(new PlatformException(reply));
+          else
+            reject(
+              new MissingPluginException(
+                `No implementation found for method ${method} on channel ${channel}`,
+              ),
+            );
+        });
+      const endpoint = registration?.endpoint;
+      if (!endpoint) {
+        answer({ kind: 'notImplemented' });
+        return;
+      }
+      settle(() => endpoint.onMethodCall(call), nativeSuccess, nativeFailure, answer);
+    });
+  }
+
+  /**
+   * Sets the function that answers calls from native on this channel, replacing the previous
+   * one; null stops listening. A call that came while nothing listened is delivered to the new
+   * handler on a later turn of the event loop, after the code that set it has run.
+   */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    const state = channelState(this.name);
+    state.handler = handler;
+    if (handler && state.held.length > 0 && !state.heldDeliveryScheduled) {
+      state.heldDeliveryScheduled = true;
+      state.heldDelivery = setTimeout(() => {
+        state.heldDeliveryScheduled = false;
+        deliverHeld(state);
+      }, 0);
+    }
+  }
+}
+
+/**
+ * Registers the native side of `channel`, replacing any endpoint already there. `connect`
+ * gets the endpoint's way to call into the app and returns the endpoint. Returns a function
+ * that unregisters it; once unregistered or replaced, its connection's calls reject.
+ */
+export function registerEndpoint(
+  channel: string,
+  connect: (app: AppConnection) => NativeEndpoint,
+): () => void {
+  const state = channelState(channel);
+  const registration: Registration = { endpoint: null, active: true };
+  const app: AppConnection = {
+    invokeMethod: (method, args) => callApp(state, registration, method, args),
+  };
+  try {
+    registration.endpoint = connect(app);
+  } catch (error) {
+    registration.active = false;
+    throw error;
+  }
+  if (state.endpoint) state.endpoint.active = false;
+  state.endpoint = registration;
+  return () => {
+    registration.active = false;
+    if (state.endpoint === registration) state.endpoint = null;
+  };
+}
+
+/**
+ * Forgets every endpoint, handler and held call, so that one test's channels cannot reach the
+ * next test. Connections of the forgotten endpoints reject from then on.
+ */
+export function resetChannelsForTesting(): void {
+  for (const state of channels.values()) {
+    state.handler = null;
+    if (state.endpoint) state.endpoint.active = false;
+    state.endpoint = null;
+    state.held = [];
+    if (state.heldDeliveryScheduled) clearTimeout(state.heldDelivery);
+    state.heldDeliveryScheduled = false;
+  }
+  channels = new Map();
+}
+
+type Reply =
+  | { readonly kind: 'success'; readonly value: unknown }
+  | {
+      readonly kind: 'error';
+      readonly code: string;
+      readonly message: string | null;
+      readonly details: unknown;
+    }
+  | { readonly kind: 'notImplemented' };
+
+interface Registration {
+  endpoint: NativeEndpoint | null;
+  active: boolean;
+}
+
+interface IncomingCall {
+  readonly call: MethodCall;
+  readonly reply: (reply: Reply) => void;
+}
+
+interface ChannelState {
+  readonly name: string;
+  handler: MethodCallHandler | null;
+  endpoint: Registration | null;
+  /** Calls waiting for a handler: at most one while none is set, more while one is about to
+   * be delivered to a handler just set (later calls queue behind it to keep their order). */
+  held: IncomingCall[];
+  heldDeliveryScheduled: boolean;
+  heldDelivery?: ReturnType<typeof setTimeout>;
+}
+
+let channels = new Map<string, ChannelState>();
+
+function channelState(name: string): ChannelState {
+  let state = channels.get(name);
+  if (!state) {
+    state = { name, handler: null, endpoint: null, held: [], heldDeliveryScheduled: false };
+    channels.set(name, state);
+  }
+  return state;
+}
+
+// Everything native sends the app (calls and replies, on every channel) goes through one
+// queue, so it arrives in the order sent and never inside the sender's own call stack. A
+// resolved promise, not queueMicrotask, drains it: fake timers would hold queueMicrotask back.
+const toApp: (() => void)[] = [];
+let toAppScheduled = false;
+
+function postToApp(task: () => void): void {
+  toApp.push(task);
+  if (!toAppScheduled) {
+    toAppScheduled = true;
+    void Promise.resolve().then(drainToApp);
+  }
+}
+
+function drainToApp(): void {
+  try {
+    for (let task = toApp.shift(); task; task = toApp.shift()) task();
+  } finally {
+    // Only a fault of this module can leave tasks here; they still go out, in order.
+    toAppScheduled = toApp.length > 0;
+    if (toAppScheduled) void Promise.resolve().then(drainToApp);
+  }
+}
+
+function callApp(
+  state: ChannelState,
+  registration: Registration,
+  method: string,
+  args: unknown,
+): Promise<unknown> {
+  if (!registration.active) {
+    return Promise.reject(
+      new Error(`The endpoint that called ${method} on channel ${state.name} is unregistered`),
+    );
+  }
+  let call: MethodCall;
+  try {
+    call = { method, arguments: copyValue(args, 'arguments') };
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return new Promise((resolve, reject) => {
+    const reply = (answer: Reply): void => {
+      if (answer.kind === 'error') reject(new PlatformException(answer));
+      else resolve(answer.kind === 'success' ? answer.value : null);
+    };
+    postToApp(() => arrive(state, { call, reply }));
+  });
+}
+
+function arrive(state: ChannelState, incoming: IncomingCall): void {
+  if (state.handler && state.held.length === 0) {
+    deliver(state.handler, incoming);
+  } else {
+    state.held.push(incoming);
+    if (!state.handler) dropAllButNewest(state);
+  }
+}
+
+function deliverHeld(state: ChannelState): void {
+  while (state.handler) {
+    const incoming = state.held.shift();
+    if (!incoming) return;
+    deliver(state.handler, incoming);
+  }
+  dropAllButNewest(state);
+}
+
+function dropAllButNewest(state: ChannelState): void {
+  while (state.held.length > 1) state.held.shift()!.reply({ kind: 'success', value: null });
+}
+
+function deliver(handler: MethodCallHandler, incoming: IncomingCall): void {
+  settle(() => handler(incoming.call), successReply, appFailure, incoming.reply);
+}
+
+/** Runs `run` and answers once its result settles: at once when it is not a promise. */
+function settle(
+  run: () => unknown,
+  onValue: (value: unknown) => Reply,
+  onFailure: (failure: unknown) => Reply,
+  answer: (reply: Reply) => void,
+): void {
+  let result: unknown;
+  try {
+    result = run();
+  } catch (failure) {
+    answer(onFailure(failure));
+    return;
+  }
+  if (isThenable(result)) {
+    Promise.resolve(result).then(
+      (value) => answer(onValue(value)),
+      (failure: unknown) => answer(onFailure(failure)),
+    );
+  } else {
+    answer(onValue(result));
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function successReply(value: unknown): Reply {
+  try {
+    return { kind: 'success', value: copyValue(value, 'reply') };
+  } catch (failure) {
+    return appFailure(failure);
+  }
+}
+
+function appFailure(failure: unknown): Reply {
+  return { kind: 'error', code: 'error', message: text(failure), details: null };
+}
+
+function nativeSuccess(value: unknown): Reply {
+  return value === notImplemented ? { kind: 'notImplemented' } : successReply(value);
+}
+
+function nativeFailure(failure: unknown): Reply {
+  if (!(failure instanceof PlatformException)) return appFailure(failure);
+  try {
+    const details = copyValue(failure.details, 'details');
+    return { kind: 'error', code: failure.code, message: failure.message, details };
+  } catch (copyFailure) {
+    return appFailure(copyFailure);
+  }
+}
+
+/** String(value), except that it cannot throw (a null-prototype object has no toString). */
+function text(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/**
+ * Copies a value the way the platform's standard codec would carry it: null, booleans,
+ * numbers, strings, typed arrays, arrays, plain objects and Maps; undefined arrives as null.
+ * `path` names the value in the error for anything else.
+ */
+function copyValue(value: unknown, path: string, ancestors = new Set<object>()): unknown {
+  if (value === null || value === undefined) return null;
+  const type = typeof value;
+  if (type === 'boolean' || type === 'number' || type === 'string') return value;
+  if (type !== 'object') throw unsupported(path, type);
+  const object = value as object;
+  if (ancestors.has(object)) {
+    throw new Error(`Value at ${path} contains itself; cycles are not supported by the channel`);
+  }
+  if (ArrayBuffer.isView(object)) {
+    if (object instanceof DataView) throw unsupported(path, 'DataView');
+    return (object as unknown as { slice(): unknown }).slice();
+  }
+  ancestors.add(object);
+  try {
+    if (Array.isArray(object)) {
+      return Array.from(object, (item: unknown, i) => copyValue(item, `${path}[${i}]`, ancestors));
+    }
+    if (object instanceof Map) {
+      const copy = new Map<unknown, unknown>();
+      let i = 0;
+      for (const [key, item] of object) {
+        const entry = `${path}[entry ${i++}]`;
+        copy.set(copyValue(key, `${entry}.key`, ancestors), copyValue(item, entry, ancestors));
+      }
+      return copy;
+    }
+    const prototype: unknown = Object.getPrototypeOf(object);
+    if (prototype !== Object.prototype && prototype !== null) {
+      const name = (prototype as { constructor?: { name?: unknown } }).constructor?.name;
+      throw unsupported(path, typeof name === 'string' && name ? name : 'class instance');
+    }
+    const symbolKey = Object.getOwnPropertySymbols(object).find((key) =>
+      Object.prototype.propertyIsEnumerable.call(object, key),
+    );
+    if (symbolKey) throw unsupported(`${path}[${String(symbolKey)}]`, 'symbol key');
+    // fromEntries defines each key as data, so a key named "__proto__" stays a plain key.
+    return Object.fromEntries(
+      Object.entries(object).map(([key, item]) => [
+        key,
+        copyValue(item, `${path}.${key}`, ancestors),
+      ]),
+    );
+  } finally {
+    ancestors.delete(object);
+  }
+}
+
+function unsupported(path: string, kind: string): Error {
+  return new Error(`Value at ${path} (${kind}) is not supported by the channel`);
+}
