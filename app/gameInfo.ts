@@ -2,7 +2,13 @@ import { decodeBody } from '../platform/charset';
 import type { HttpResponse } from '../platform/httpTypes';
 
 /** A JSON value as `JSON.parse` gives it. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
 
 /** The game-info record list: the service's whole JSON array. */
 export type RecordList = JsonValue[];

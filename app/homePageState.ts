@@ -1,6 +1,11 @@
+import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
 import type { HttpResponse } from '../platform/httpTypes';
+import { startPeriodicTimer } from '../platform/periodicTimer';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient, type ScreenOrientation } from './keys';
+
+/** Time between interstitial requests, the first one included. */
+export const AD_PERIOD_MS = 150_000;
 
 /** What the game page's state needs from its platform, handed in so tests can drive it. */
 export interface HomePageServices {
@@ -25,11 +30,23 @@ export class _MyHomePageState {
   constructor(private readonly services: HomePageServices) {}
 
   /**
-   * The creation sequence, run once before the first view computation. Nothing is waited on:
-   * a failure goes to the platform's report of unhandled rejections.
+   * The creation sequence, run once before the first view computation: the game-info request,
+   * the ad SDK's initialisation and the ad timer. Nothing is waited on; a failure of the
+   * request goes to the platform's report of unhandled rejections, the ad calls log their own.
    */
   initState(): void {
     void this.getData();
+    void AppLovin.init();
+    // The timer is never cancelled: the page lives as long as the process.
+    startPeriodicTimer(AD_PERIOD_MS, () => {
+      void AppLovin.requestInterstitial((event) => this.listener(event));
+    });
+  }
+
+  /** Logs every ad event, and shows an interstitial the moment one is received. */
+  listener(event: AppLovinAdListener | null): void {
+    console.log(String(event));
+    if (event === AppLovinAdListener.adReceived) void AppLovin.showInterstitial();
   }
 
   /**

@@ -1,5 +1,9 @@
 /** A screen orientation, named by how the device is turned from upright portrait. */
-export type ScreenOrientation = 'portrait-up' | 'portrait-down' | 'landscape-left' | 'landscape-right';
+export type ScreenOrientation =
+  | 'portrait-up'
+  | 'portrait-down'
+  | 'landscape-left'
+  | 'landscape-right';
 
 /**
  * The one screen orientation the game page allows: landscape-left, the device turned a

@@ -4,6 +4,7 @@ import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { GameWebView } from '../platform/GameWebView';
 import { httpGet } from '../platform/http';
+import { OverlayHost } from '../platform/overlay';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import type { PageView } from './gameInfo';
 import { _MyHomePageState } from './homePageState';
@@ -27,6 +28,7 @@ export function MyApp() {
   return (
     <View style={styles.app}>
       <MyHomePage />
+      <OverlayHost />
     </View>
   );
 }

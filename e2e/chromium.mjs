@@ -20,7 +20,7 @@ export function findChromium() {
     }
   }
   throw new Error(
-    'No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH',
+    "No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH",
   );
 }
 

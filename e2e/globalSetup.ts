@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
-
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
 function freePort(): Promise<number> {

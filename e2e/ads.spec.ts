@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+
+import { expect, SCREENSHOTS, test } from './fixtures';
+
+const SECOND = 1000;
+
+test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
+  page,
+  gameInfo,
+  consoleLines,
+}) => {
+  gameInfo('[{"status":"play","url":"/game/"}]');
+  // Time stands still from before the page loads, so the ad timer starts at a known instant.
+  const start = new Date('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto('/');
+  const frame = page.locator('iframe');
+  await expect(frame).toHaveCount(1);
+  const game = page.frameLocator('iframe');
+  await expect(game.locator('canvas')).toBeVisible();
+  // A mark inside the game's page survives only if the game is never reloaded.
+  const gameFrame = page.frames().find((f) => f !== page.mainFrame())!;
+  await gameFrame.evaluate(() => Object.assign(window, { gameMark: 'still here' }));
+
+  const ad = page.getByText('Test interstitial', { exact: true });
+  await page.clock.fastForward(149 * SECOND);
+  await expect(ad).toHaveCount(0);
+  expect(consoleLines).toEqual([]);
+
+  // The first request goes out at 150 s; the simulated network fills it a second later.
+  await page.clock.runFor(2 * SECOND);
+  await expect(ad).toBeVisible();
+  await expect
+    .poll(() => consoleLines)
+    .toEqual(['AppLovinAdListener.adReceived', 'AppLovinAdListener.adDisplayed']);
+  await page.screenshot({ path: join(SCREENSHOTS, 'interstitial.png') });
+
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect
+    .poll(() => consoleLines)
+    .toEqual([
+      'AppLovinAdListener.adReceived',
+      'AppLovinAdListener.adDisplayed',
+      'AppLovinAdListener.adHidden',
+    ]);
+  await expect(frame).toHaveCount(1);
+  expect(await gameFrame.evaluate(() => (window as { gameMark?: string }).gameMark)).toBe(
+    'still here',
+  );
+
+  // The next one is due on the grid, at 300 s, however long the first ad stayed open.
+  await page.clock.fastForward(147 * SECOND);
+  await expect(ad).toHaveCount(0);
+  await page.clock.runFor(4 * SECOND);
+  await expect(ad).toBeVisible();
+});

@@ -1,0 +1,24 @@
+// Android and iOS: the AppLovin MAX SDK, or the simulator; index.ts covers the web build.
+import { Platform } from 'react-native';
+
+import type { BuildSettings } from '../buildSettings';
+import { registerApplovinMax } from './applovinMax';
+import { registerSimulatedAds } from './simulatedAds';
+
+/** Puts the native side of the channel "AppLovin" in place, before the app starts. */
+export function connectNativeSide(settings: BuildSettings): void {
+  if (settings.simulatedAds) {
+    registerSimulatedAds();
+    return;
+  }
+  const ios = Platform.OS === 'ios';
+  registerApplovinMax({
+    sdkKey: settings.applovinSdkKey,
+    interstitialAdUnit: ios
+      ? settings.applovinInterstitialAdUnitIos
+      : settings.applovinInterstitialAdUnitAndroid,
+    interstitialAdUnitSetting: ios
+      ? 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS'
+      : 'APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID',
+  });
+}

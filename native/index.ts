@@ -1,0 +1,8 @@
+// Web build: nothing answers "AppLovin" unless the simulator is on; index.native.ts covers phones.
+import type { BuildSettings } from '../buildSettings';
+import { registerSimulatedAds } from './simulatedAds';
+
+/** Puts the native side of the channel "AppLovin" in place, before the app starts. */
+export function connectNativeSide(settings: BuildSettings): void {
+  if (settings.simulatedAds) registerSimulatedAds();
+}
