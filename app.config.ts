@@ -13,8 +13,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'landscape',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
-  android: { package: 'com.example.gameshell' },
-  ios: { bundleIdentifier: 'com.example.gameshell', supportsTablet: true },
+  android: {
+    package: 'com.example.gameshell',
+    // The ad networks behind AppLovin MAX read the advertising ID; since Android 13 an app
+    // that does not declare this permission gets an ID of zeros.
+    permissions: ['com.google.android.gms.permission.AD_ID'],
+  },
+  ios: {
+    bundleIdentifier: 'com.example.gameshell',
+    supportsTablet: true,
+    // iPad multitasking needs every orientation; a landscape-only game opts out of it instead.
+    requireFullScreen: true,
+    infoPlist: {
+      'UISupportedInterfaceOrientations~ipad': [
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+      // An ad network missing here cannot attribute installs to the ads shown in the app, so it
+      // bids less for them.
+      SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }],
+      // The tracking prompt shows this text; asking for tracking without it crashes the app.
+      NSUserTrackingUsageDescription:
+        'This identifier will be used to deliver ads that are more relevant to you.',
+    },
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-status-bar', { hidden: true }],

@@ -22,7 +22,25 @@ const MAX_ARC = 280;
 const TURNS_PER_LOOP = 3;
 const ease = Easing.bezier(0.4, 0, 0.2, 1);
 
-const arcSteps = Array.from({ length: ARCS_PER_LOOP * 2 + 1 }, (_, i) => i / 2);
+// The native animation driver takes no easing in an interpolation, so the eased curve is
+// sampled into the input range instead: SAMPLES linear pieces per half arc.
+const SAMPLES = 12;
+const steps = Array.from({ length: ARCS_PER_LOOP * 2 * SAMPLES + 1 }, (_, i) => i / (2 * SAMPLES));
+
+const SWEEP = MAX_ARC - MIN_ARC;
+
+// In even half arcs the head runs ahead; in odd ones the tail catches up.
+function arcAt(step: number): number {
+  const half = Math.floor(step / SAMPLES);
+  const progress = ease((step % SAMPLES) / SAMPLES);
+  return half % 2 === 0 ? MIN_ARC + SWEEP * progress : MAX_ARC - SWEEP * progress;
+}
+
+function tailAt(step: number): number {
+  const half = Math.floor(step / SAMPLES);
+  const progress = ease((step % SAMPLES) / SAMPLES);
+  return Math.floor(half / 2) * SWEEP + (half % 2 === 0 ? 0 : SWEEP * progress);
+}
 const deg = {
   inputRange: [0, 360],
   outputRange: ['0deg', '360deg'],
@@ -50,16 +68,8 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     return () => loop.stop();
   }, [time]);
 
-  const arc = time.interpolate({
-    inputRange: arcSteps,
-    outputRange: arcSteps.map((_, i) => (i % 2 === 0 ? MIN_ARC : MAX_ARC)),
-    easing: ease,
-  });
-  const tail = time.interpolate({
-    inputRange: arcSteps,
-    outputRange: arcSteps.map((_, i) => Math.floor((i + 1) / 2) * (MAX_ARC - MIN_ARC)),
-    easing: ease,
-  });
+  const arc = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => arcAt(i)) });
+  const tail = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => tailAt(i)) });
   const spin = time.interpolate({
     inputRange: [0, ARCS_PER_LOOP],
     outputRange: [0, TURNS_PER_LOOP * 360],

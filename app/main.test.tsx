@@ -20,6 +20,8 @@ let answer: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
+  // No ad network answers here: the bridge logs that, which is not what these tests are about.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   mounts.length = 0;
   httpGet.mockImplementation(
     () => new Promise<HttpResponse>((resolve, reject) => (answer = { resolve, reject })),

@@ -1,0 +1,182 @@
+import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
+
+import {
+  type AppConnection,
+  type MethodCall,
+  notImplemented,
+  registerEndpoint,
+  resetChannelsForTesting,
+} from '../platform/channel';
+import { AD_PERIOD_MS, _MyHomePageState } from './homePageState';
+
+const S = 1000;
+
+/** Sinon's clock; `jump` is there since fake-timers 10, though its types lag behind. */
+type LoopClock = InstalledClock & { jump(ms: number): number };
+
+let clock: LoopClock;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  resetChannelsForTesting();
+  // Sinon's clock rather than Jest's: `jump` stands the event loop still the way a busy UI
+  // thread does, firing each overdue timer once when it is free again.
+  clock = FakeTimers.install({
+    toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'],
+  }) as LoopClock;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  clock.uninstall();
+  log.mockRestore();
+});
+
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+
+/** A native side that records what reaches it, and when, and can call the app. */
+function scriptNative(reply: (call: MethodCall) => unknown = () => null) {
+  const received: { method: string; at: number }[] = [];
+  let app!: AppConnection;
+  registerEndpoint('AppLovin', (connection) => {
+    app = connection;
+    return {
+      onMethodCall(call) {
+        received.push({ method: call.method, at: performance.now() });
+        return reply(call);
+      },
+    };
+  });
+  const methods = () => received.map((r) => r.method);
+  return { received, methods, callApp: (method: string) => app.invokeMethod(method) };
+}
+
+/** A page state whose game-info request never answers, with its creation sequence run. */
+function createPage() {
+  const state = new _MyHomePageState({
+    gameInfoOrigin: 'https://games.example',
+    httpGet: () => new Promise(() => {}),
+    allowOnlyOrientation: () => {},
+    rebuild: (action) => action(),
+  });
+  state.initState();
+  return state;
+}
+
+describe('the interstitial schedule', () => {
+  test('"Init" at creation; requests from 150 s on, every 150 s', async () => {
+    const native = scriptNative();
+    createPage();
+    expect(native.methods()).toEqual(['Init']);
+    await clock.tickAsync(AD_PERIOD_MS - 1);
+    expect(native.methods()).toEqual(['Init']);
+    await clock.tickAsync(1 + 2 * AD_PERIOD_MS);
+    expect(native.received).toEqual([
+      { method: 'Init', at: 0 },
+      { method: 'RequestInterstitial', at: 150 * S },
+      { method: 'RequestInterstitial', at: 300 * S },
+      { method: 'RequestInterstitial', at: 450 * S },
+    ]);
+    expect(lines()).toEqual([]);
+  });
+
+  test('a loop blocked for 400 s runs the overdue tick once; the next is 50 s later', async () => {
+    const native = scriptNative();
+    createPage();
+    await clock.tickAsync(150 * S - 1);
+    clock.jump(400 * S + 1);
+    await clock.tickAsync(0);
+    expect(native.received.slice(1)).toEqual([{ method: 'RequestInterstitial', at: 550 * S }]);
+    await clock.tickAsync(50 * S - 1);
+    expect(native.received).toHaveLength(2);
+    await clock.tickAsync(1);
+    expect(native.received.at(-1)).toEqual({ method: 'RequestInterstitial', at: 600 * S });
+  });
+
+  test('each "AdReceived" sends its own "ShowInterstitial" before it is answered', async () => {
+    const native = scriptNative();
+    createPage();
+    await clock.tickAsync(AD_PERIOD_MS);
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const answered = native.callApp('AdReceived').then(() => order.push('answered'));
+      await answered;
+      order.push(...native.methods().slice(2 + i));
+    }
+    expect(native.methods().slice(2)).toEqual([
+      'ShowInterstitial',
+      'ShowInterstitial',
+      'ShowInterstitial',
+    ]);
+    expect(lines()).toEqual(Array(3).fill('AppLovinAdListener.adReceived'));
+  });
+
+  test.each([
+    ['AdDisplayed', 'AppLovinAdListener.adDisplayed'],
+    ['AdHidden', 'AppLovinAdListener.adHidden'],
+    ['FailedToReceiveAd', 'AppLovinAdListener.failedToReceiveAd'],
+    ['UserRewardVerified', 'AppLovinAdListener.userRewardVerified'],
+    ['adReceived', 'null'],
+    ['SomethingNew', 'null'],
+  ])('"%s" is only logged, as %s', async (wire, line) => {
+    const native = scriptNative();
+    createPage();
+    await clock.tickAsync(AD_PERIOD_MS);
+    await expect(native.callApp(wire)).resolves.toBeNull();
+    expect(lines()).toEqual([line]);
+    expect(native.methods()).toEqual(['Init', 'RequestInterstitial']);
+  });
+
+  test('before the first request only the newest early event survives, delivered after it', async () => {
+    const native = scriptNative();
+    createPage();
+    await clock.tickAsync(10 * S);
+    const older = native.callApp('AdHidden');
+    await clock.tickAsync(0);
+    const newer = native.callApp('AdReceived');
+    await expect(older).resolves.toBeNull();
+    expect(lines()).toEqual([]);
+    await clock.tickAsync(AD_PERIOD_MS - 10 * S);
+    expect(native.methods()).toEqual(['Init', 'RequestInterstitial']);
+    // Sinon runs a zero-delay timer set during a tick one millisecond later.
+    await clock.tickAsync(1);
+    await newer;
+    expect(lines()).toEqual(['AppLovinAdListener.adReceived']);
+    expect(native.methods()).toEqual(['Init', 'RequestInterstitial', 'ShowInterstitial']);
+  });
+
+  test('requests go on while earlier ones are unanswered, and events still arrive once', async () => {
+    const native = scriptNative((call) =>
+      call.method === 'RequestInterstitial' ? new Promise(() => {}) : null,
+    );
+    createPage();
+    await clock.tickAsync(3 * AD_PERIOD_MS);
+    expect(native.methods()).toEqual([
+      'Init',
+      'RequestInterstitial',
+      'RequestInterstitial',
+      'RequestInterstitial',
+    ]);
+    await native.callApp('AdLeftApplication');
+    expect(lines()).toEqual(['AppLovinAdListener.adLeftApplication']);
+  });
+
+  test('with nothing behind the channel every call logs its failure and the ticks go on', async () => {
+    createPage();
+    await clock.tickAsync(2 * AD_PERIOD_MS);
+    expect(lines()).toEqual([
+      'MissingPluginException(No implementation found for method Init on channel AppLovin)',
+      'MissingPluginException(No implementation found for method RequestInterstitial on channel AppLovin)',
+      'MissingPluginException(No implementation found for method RequestInterstitial on channel AppLovin)',
+    ]);
+  });
+
+  test('a native side without a method answers as missing, logged the same way', async () => {
+    scriptNative(() => notImplemented);
+    createPage();
+    await clock.tickAsync(0);
+    expect(lines()).toEqual([
+      'MissingPluginException(No implementation found for method Init on channel AppLovin)',
+    ]);
+  });
+});
