@@ -18,3 +18,32 @@ jest.mock('react-native-webview', () => {
 jest.mock('./app/settings', () => ({
   settings: jest.requireActual('./buildSettings').readBuildSettings({}, false),
 }));
+
+// The AppLovin MAX SDK: calls are jest.fn()s; like the SDK it keeps one listener per
+// interstitial event (adding replaces), in `listeners` under the event's name, e.g. "AdLoaded"
+// for addAdLoadedEventListener, so that tests can fire the event.
+jest.mock('react-native-applovin-max', () => {
+  const listeners: Record<string, (event: object) => void> = {};
+  const events = [
+    'AdLoaded',
+    'AdLoadFailed',
+    'AdDisplayed',
+    'AdHidden',
+    'AdClicked',
+    'AdFailedToDisplay',
+  ];
+  const InterstitialAd: Record<string, jest.Mock> = {
+    isAdReady: jest.fn(async () => true),
+    loadAd: jest.fn(),
+    showAd: jest.fn(),
+  };
+  for (const event of events) {
+    InterstitialAd[`add${event}EventListener`] = jest.fn((listener: (event: object) => void) => {
+      listeners[event] = listener;
+    });
+    InterstitialAd[`remove${event}EventListener`] = jest.fn(() => {
+      delete listeners[event];
+    });
+  }
+  return { AppLovinMAX: { initialize: jest.fn(async () => ({})) }, InterstitialAd, listeners };
+});

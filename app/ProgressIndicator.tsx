@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from '../platform/nativeDriver';
@@ -47,27 +47,8 @@ const deg = {
   extrapolate: 'extend' as const,
 };
 
-/**
- * An indeterminate circular progress indicator in the Material style, drawn the same on every
- * platform: two half-rings, each clipped to one half of the circle and turned so that together
- * they show an arc of any length.
- */
-export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: ProgressIndicatorProps) {
-  const time = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(time, {
-        toValue: ARCS_PER_LOOP,
-        duration: ARC_MS * ARCS_PER_LOOP,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [time]);
-
+/** The ring's rotations, all driven by one looping time value. */
+function ringMotion(time: Animated.Value) {
   const arc = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => arcAt(i)) });
   const tail = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => tailAt(i)) });
   const spin = time.interpolate({
@@ -85,6 +66,37 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     extrapolate: 'clamp',
   });
 
+  return {
+    turn,
+    rightTurn: rightTurn.interpolate(deg),
+    leftTurn: leftTurn.interpolate(deg),
+    leftShown,
+  };
+}
+
+/**
+ * An indeterminate circular progress indicator in the Material style, drawn the same on every
+ * platform: two half-rings, each clipped to one half of the circle and turned so that together
+ * they show an arc of any length.
+ */
+export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: ProgressIndicatorProps) {
+  const [time] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(time, {
+        toValue: ARCS_PER_LOOP,
+        duration: ARC_MS * ARCS_PER_LOOP,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [time]);
+
+  const motion = useMemo(() => ringMotion(time), [time]);
+
   const half = size / 2;
   const ring = {
     width: size,
@@ -95,7 +107,7 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     borderRightColor: color,
   };
   const halfRing = (
-    rotation: Animated.AnimatedInterpolation<number>,
+    rotation: Animated.AnimatedInterpolation<string>,
     side: 'left' | 'right',
     opacity: Animated.AnimatedInterpolation<number> | 1 = 1,
   ) => (
@@ -107,7 +119,7 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
           left: side === 'left' ? 0 : -half,
           width: size,
           height: size,
-          transform: [{ rotate: rotation.interpolate(deg) }],
+          transform: [{ rotate: rotation }],
         }}
       >
         <View style={[styles.halfRing, ring]} />
@@ -120,10 +132,10 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
       accessible
       role="progressbar"
       aria-label="Loading"
-      style={{ width: size, height: size, transform: [{ rotate: turn }] }}
+      style={{ width: size, height: size, transform: [{ rotate: motion.turn }] }}
     >
-      {halfRing(rightTurn, 'right')}
-      {halfRing(leftTurn, 'left', leftShown)}
+      {halfRing(motion.rightTurn, 'right')}
+      {halfRing(motion.leftTurn, 'left', motion.leftShown)}
     </Animated.View>
   );
 }

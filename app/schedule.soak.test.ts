@@ -1,5 +1,5 @@
 import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AppLovinAdListener } from '../applovin/applovin';
 import { type AppConnection, registerEndpoint, resetChannelsForTesting } from '../platform/channel';
