@@ -1,8 +1,10 @@
 // Native packages whose TurboModules do not exist under Jest, mocked once at their boundary.
 
 jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
   const { useEffect } = require('react');
   const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   /** Every mount of the web view, newest last, so tests can tell a reload from a re-render. */
   const mounts: object[] = [];
   function WebView(props: object) {

@@ -1,18 +1,17 @@
 /**
  * `npm start`: exports the web build wired to this machine's preview server, then serves it.
  */
-import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { EXPO_CLI, spawnWebExport } from './exportWeb.mjs';
 import { startPreviewServer } from './server.mjs';
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8080;
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT_DIR = 'dist/preview';
-const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 function fail(message) {
   console.error(message);
@@ -54,21 +53,10 @@ function checkPortFree(port) {
 
 function exportWebBuild(port) {
   return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR],
-      {
-        cwd: PROJECT_ROOT,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          GAME_INFO_ORIGIN: `http://${HOST}:${port}`,
-          SIMULATED_ADS: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
-      },
-    );
+    const child = spawnWebExport(OUTPUT_DIR, {
+      GAME_INFO_ORIGIN: `http://${HOST}:${port}`,
+      SIMULATED_ADS: '1',
+    });
     let stoppedBy = null;
     // Ctrl-C reaches the whole process group, but a SIGTERM sent to this process alone would
     // otherwise leave the export running on its own.

@@ -22,7 +22,7 @@ function freePort(): Promise<number> {
 export default async function globalSetup() {
   // Loaded as ES modules at run time; a static import would be compiled to CommonJS.
   const { startPreviewServer } = await import('../dev/server.mjs');
-  const { exportWeb } = await import('./build.mjs');
+  const { exportWeb } = await import('../dev/exportWeb.mjs');
   const port = Number(process.env.E2E_PORT) || (await freePort());
   const webRoot = join(ARTIFACTS, 'web');
   const gameInfoFile = join(ARTIFACTS, 'gameinfo.json');

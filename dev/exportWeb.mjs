@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The Expo CLI, run with this Node rather than through a shell. */
+export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/**
+ * Starts `expo export --platform web` into outDir with the given build settings, offline, and
+ * returns the child process; its output goes to this process's.
+ */
+export function spawnWebExport(outDir, settings = {}) {
+  return spawn(
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
+    },
+  );
+}
+
+/** Builds the web version into outDir; resolves when done, rejects if the export fails. */
+export function exportWeb(outDir, settings = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawnWebExport(outDir, settings);
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(
+              `expo export failed: ${signal ? `killed by ${signal}` : `exit code ${code}`}`,
+            ),
+          ),
+    );
+  });
+}
