@@ -1,0 +1,240 @@
+/**
+ * Charsets the app understands, strict decoders for them, and the rule that turns a response body
+ * into text. The decoders are plain JavaScript rather than TextDecoder because the TextDecoder
+ * on Android and iOS behaves differently from browsers', and a body must decode the same everywhere.
+ */
+
+import { parameter, parseMediaType } from './mediaType';
+
+/** A decoding the app can apply to a body. */
+export type Decoding = 'utf-8' | 'us-ascii' | 'latin-1';
+
+/** Thrown by the strict decoders when the bytes are not valid in their charset. */
+export class DecodeError extends Error {
+  /** The charset the bytes were decoded as. */
+  readonly charset: Decoding;
+  /** Offset of the first byte of the offending sequence. */
+  readonly offset: number;
+
+  constructor(charset: Decoding, offset: number) {
+    super(`Invalid ${charset} at byte offset ${offset}`);
+    // Transpiled subclasses of Error lose their prototype on some engines, which breaks instanceof.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'DecodeError';
+    this.charset = charset;
+    this.offset = offset;
+  }
+}
+
+/** IANA names and aliases, lower-cased. A Map, so that labels like "constructor" find nothing. */
+const CHARSETS: ReadonlyMap<string, Decoding> = new Map<string, Decoding>([
+  ...(['utf-8', 'csutf8'] as const).map((label) => [label, 'utf-8'] as const),
+  ...(
+    [
+      'us-ascii',
+      'us',
+      'ascii',
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ] as const
+  ).map((label) => [label, 'us-ascii'] as const),
+  ...(
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ] as const
+  ).map((label) => [label, 'latin-1'] as const),
+]);
+
+/**
+ * The decoding for a charset label (case-insensitive, otherwise exact: no trimming, and no
+ * aliases beyond the IANA ones, so "utf8" is unknown), or undefined for a charset the app does
+ * not decode.
+ */
+export function decodingForCharset(charset: string): Decoding | undefined {
+  // A-Z only, as labels are ASCII: full Unicode case mapping would let look-alikes match.
+  return CHARSETS.get(charset.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
+}
+
+/**
+ * Code units per String.fromCharCode.apply call: large enough to amortise the call, small enough
+ * to stay far below every engine's argument-count limit.
+ */
+const CHUNK = 8192;
+
+/**
+ * Scratch code units, shared because decoding never re-enters itself. A plain array rather than a
+ * Uint16Array: V8 spreads a packed array of small integers into arguments about three times
+ * faster than a typed array. Writes go from index 0 upwards, so it never has holes and stays
+ * packed.
+ */
+const units: number[] = [];
+
+/** The first `count` scratch units as a string. */
+function unitsToString(count: number): string {
+  if (units.length !== count) units.length = count;
+  return String.fromCharCode.apply(null, units);
+}
+
+/**
+ * Decodes UTF-8, rejecting anything that is not well-formed: invalid or stray bytes, truncated
+ * and overlong sequences, encoded surrogates (U+D800-U+DFFF) and code points above U+10FFFF.
+ * A byte-order mark is dropped when it is the very first thing; anywhere else it is U+FEFF.
+ *
+ * @throws {@link DecodeError} at the first ill-formed sequence.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = units;
+  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let result = '';
+  let k = 0;
+
+  while (i < n) {
+    // Leaves room for the two units of a surrogate pair.
+    if (k > CHUNK - 2) {
+      result += unitsToString(k);
+      k = 0;
+    }
+    const b0 = bytes[i]!;
+
+    if (b0 < 0x80) {
+      // Runs of ASCII dominate JSON. Four bytes per step with one combined test roughly halves
+      // the cost per byte in optimising JITs.
+      const room = Math.min(n - i, CHUNK - k);
+      let j = 0;
+      for (; j + 4 <= room; j += 4) {
+        const x0 = bytes[i + j]!;
+        const x1 = bytes[i + j + 1]!;
+        const x2 = bytes[i + j + 2]!;
+        const x3 = bytes[i + j + 3]!;
+        if ((x0 | x1 | x2 | x3) >= 0x80) break;
+        out[k + j] = x0;
+        out[k + j + 1] = x1;
+        out[k + j + 2] = x2;
+        out[k + j + 3] = x3;
+      }
+      for (; j < room; j++) {
+        const x = bytes[i + j]!;
+        if (x >= 0x80) break;
+        out[k + j] = x;
+      }
+      i += j;
+      k += j;
+    } else if (b0 < 0xc2) {
+      throw new DecodeError('utf-8', i); // a continuation byte, or the overlong leads C0 and C1
+    } else if (b0 < 0xe0) {
+      if (i + 1 >= n) throw new DecodeError('utf-8', i);
+      const b1 = bytes[i + 1]!;
+      if ((b1 & 0xc0) !== 0x80) throw new DecodeError('utf-8', i);
+      out[k++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b0 < 0xf0) {
+      if (i + 2 >= n) throw new DecodeError('utf-8', i);
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      // Both must be 10xxxxxx: their top two bits, side by side, read 1010.
+      if (((b1 & 0xc0) | ((b2 & 0xc0) >> 2)) !== 0xa0) throw new DecodeError('utf-8', i);
+      const c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) throw new DecodeError('utf-8', i);
+      out[k++] = c;
+      i += 3;
+    } else if (b0 < 0xf5) {
+      if (i + 3 >= n) throw new DecodeError('utf-8', i);
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      const b3 = bytes[i + 3]!;
+      if (((b1 & 0xc0) | ((b2 & 0xc0) >> 2) | ((b3 & 0xc0) >> 4)) !== 0xa8) {
+        throw new DecodeError('utf-8', i);
+      }
+      const c = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      if (c < 0x10000 || c > 0x10ffff) throw new DecodeError('utf-8', i);
+      out[k++] = 0xd7c0 + (c >> 10); // 0xD800 + ((c - 0x10000) >> 10)
+      out[k++] = 0xdc00 | (c & 0x3ff);
+      i += 4;
+    } else {
+      throw new DecodeError('utf-8', i);
+    }
+  }
+  return k === 0 ? result : result + unitsToString(k);
+}
+
+/** Each byte as the character with the same code. */
+function bytesToString(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = units;
+  let result = '';
+  for (let start = 0; start < n; start += CHUNK) {
+    const count = Math.min(CHUNK, n - start);
+    let k = 0;
+    for (; k + 4 <= count; k += 4) {
+      out[k] = bytes[start + k]!;
+      out[k + 1] = bytes[start + k + 1]!;
+      out[k + 2] = bytes[start + k + 2]!;
+      out[k + 3] = bytes[start + k + 3]!;
+    }
+    for (; k < count; k++) out[k] = bytes[start + k]!;
+    result += unitsToString(count);
+  }
+  return result;
+}
+
+/**
+ * Decodes US-ASCII strictly.
+ *
+ * @throws {@link DecodeError} at the first byte above 0x7F.
+ */
+export function decodeAscii(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! > 0x7f) throw new DecodeError('us-ascii', i);
+  }
+  return bytesToString(bytes);
+}
+
+/** Decodes ISO-8859-1: every byte is the code point of the same value, so this cannot fail. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  return bytesToString(bytes);
+}
+
+const DECODERS: Readonly<Record<Decoding, (bytes: Uint8Array) => string>> = {
+  'utf-8': decodeUtf8,
+  'us-ascii': decodeAscii,
+  'latin-1': decodeLatin1,
+};
+
+/**
+ * Turns a response body into text by its Content-Type header.
+ *
+ * - No header: Latin-1, which maps every byte and so never fails.
+ * - A charset parameter the app knows (see {@link decodingForCharset}): that decoding, strictly.
+ * - Otherwise, strict UTF-8 for JSON (application/json and any "+json" subtype), since JSON
+ *   exchanged between systems is UTF-8 (RFC 8259 §8.1); Latin-1 for everything else.
+ *
+ * @param contentType The Content-Type header's value, or null when the response has none.
+ * @throws {@link MediaTypeError} when the header is present but malformed.
+ * @throws {@link DecodeError} when the bytes are not valid in the chosen strict decoding.
+ */
+export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
+  if (contentType === null) return decodeLatin1(bytes);
+  const mediaType = parseMediaType(contentType);
+  const charset = parameter(mediaType, 'charset');
+  const known = charset === undefined ? undefined : decodingForCharset(charset);
+  if (known !== undefined) return DECODERS[known](bytes);
+  const isJson =
+    (mediaType.type === 'application' && mediaType.subtype === 'json') ||
+    mediaType.subtype.endsWith('+json');
+  return isJson ? decodeUtf8(bytes) : decodeLatin1(bytes);
+}
