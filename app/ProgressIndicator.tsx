@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { type Animated as AnimatedTypes, Easing, StyleSheet, View } from 'react-native';
 
+import Animated from '../platform/animated';
 import { useNativeDriver } from '../platform/nativeDriver';
 
 /** Props of {@link ProgressIndicator}. */
@@ -48,7 +49,7 @@ const deg = {
 };
 
 /** The ring's rotations, all driven by one looping time value. */
-function ringMotion(time: Animated.Value) {
+function ringMotion(time: AnimatedTypes.Value) {
   const arc = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => arcAt(i)) });
   const tail = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => tailAt(i)) });
   const spin = time.interpolate({
@@ -107,9 +108,9 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     borderRightColor: color,
   };
   const halfRing = (
-    rotation: Animated.AnimatedInterpolation<string>,
+    rotation: AnimatedTypes.AnimatedInterpolation<string>,
     side: 'left' | 'right',
-    opacity: Animated.AnimatedInterpolation<number> | 1 = 1,
+    opacity: AnimatedTypes.AnimatedInterpolation<number> | 1 = 1,
   ) => (
     <View style={[styles.clip, { width: half, height: size, left: side === 'left' ? 0 : half }]}>
       <Animated.View

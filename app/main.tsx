@@ -1,7 +1,7 @@
-import { registerRootComponent } from 'expo';
 import { useReducer, useState } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
+import { runApp } from '../platform/appRunner';
 import { GameWebView } from '../platform/GameWebView';
 import { httpGet } from '../platform/http';
 import { OverlayHost } from '../platform/overlay';
@@ -17,7 +17,7 @@ export { _MyHomePageState } from './homePageState';
 /** The program entry: system UI first, then the shell. Nothing is waited on. */
 export function main(): void {
   enableOnlyNavigationBar();
-  registerRootComponent(MyApp);
+  runApp(MyApp);
 }
 
 /**

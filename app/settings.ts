@@ -1,14 +1,8 @@
+// Android and iOS; settings.web.ts covers the web build.
 import Constants from 'expo-constants';
 
 import type { BuildSettings } from '../buildSettings';
-
-function compiledSettings(): BuildSettings {
-  const extra = Constants.expoConfig?.extra as Partial<BuildSettings> | undefined;
-  if (typeof extra?.gameInfoOrigin !== 'string') {
-    throw new Error('The build settings are missing: build the app with its app.config.ts');
-  }
-  return extra as BuildSettings;
-}
+import { checkSettings } from './checkSettings';
 
 /** The build settings compiled into this bundle through the app config's `extra`. */
-export const settings: BuildSettings = compiledSettings();
+export const settings: BuildSettings = checkSettings(Constants.expoConfig?.extra);

@@ -1,0 +1,13 @@
+// Web build; settings.ts covers Android and iOS.
+import type { BuildSettings } from '../buildSettings';
+import { checkSettings } from './checkSettings';
+
+// On web, Expo's Babel preset inlines the public app config here as JSON text; it is the very
+// value expo-constants reads on web, and reading it directly keeps expo-modules-core out of
+// the web bundle.
+const manifest = process.env.APP_MANIFEST as unknown as string | undefined;
+
+/** The build settings compiled into this bundle through the app config's `extra`. */
+export const settings: BuildSettings = checkSettings(
+  manifest ? (JSON.parse(manifest) as { extra?: unknown }).extra : undefined,
+);

@@ -1,0 +1,8 @@
+// Android and iOS; appRunner.web.ts covers the web build.
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+/** Hands the root component to the platform's app host, which shows it and runs the UI loop. */
+export function runApp(root: ComponentType): void {
+  registerRootComponent(root);
+}
