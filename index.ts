@@ -1,3 +1,6 @@
+// First, so that the game-info request is on its way before the rest of the app loads.
+import './app/startEarly';
+
 import { main } from './app/main';
 import { settings } from './app/settings';
 import { connectNativeSide } from './native';

@@ -3,9 +3,9 @@ import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { runApp } from '../platform/appRunner';
 import { GameWebView } from '../platform/GameWebView';
-import { httpGet } from '../platform/http';
 import { OverlayHost } from '../platform/overlay';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
+import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
 import { _MyHomePageState } from './homePageState';
 import { ProgressIndicator } from './ProgressIndicator';
@@ -43,7 +43,7 @@ export function MyHomePage() {
   const [state] = useState(() => {
     const created = new _MyHomePageState({
       gameInfoOrigin: settings.gameInfoOrigin,
-      httpGet: (url) => httpGet(url),
+      httpGet: takeOrGet,
       allowOnlyOrientation,
       rebuild: (action) => {
         action();

@@ -1,0 +1,38 @@
+import type { HttpResponse } from '../platform/httpTypes';
+import { startGameInfoRequest, takeOrGet } from './earlyRequest';
+
+jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
+const { httpGet } = jest.requireMock('../platform/http') as { httpGet: jest.Mock };
+
+const URL = 'http://127.0.0.1:8080/games/api/gameinfo.php?game_id=11';
+const answer: HttpResponse = { status: 200, contentType: null, body: new Uint8Array() };
+
+beforeEach(() => httpGet.mockReset());
+
+describe('the early game-info request', () => {
+  test('is taken over once, by the first GET of its URL; later ones ask anew', async () => {
+    httpGet.mockResolvedValue(answer);
+    startGameInfoRequest();
+    expect(httpGet.mock.calls).toEqual([[URL]]);
+    await expect(takeOrGet(URL)).resolves.toBe(answer);
+    expect(httpGet).toHaveBeenCalledTimes(1);
+    await takeOrGet(URL);
+    expect(httpGet).toHaveBeenCalledTimes(2);
+  });
+
+  test('a GET of another URL does not take it', async () => {
+    httpGet.mockResolvedValue(answer);
+    startGameInfoRequest();
+    await takeOrGet('https://elsewhere.example/');
+    expect(httpGet.mock.calls).toEqual([[URL], ['https://elsewhere.example/']]);
+    await takeOrGet(URL);
+    expect(httpGet).toHaveBeenCalledTimes(2);
+  });
+
+  test('its failure reaches the GET that takes it', async () => {
+    httpGet.mockRejectedValue(new TypeError('fetch failed'));
+    startGameInfoRequest();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(takeOrGet(URL)).rejects.toThrow('fetch failed');
+  });
+});

@@ -1,0 +1,5 @@
+// Imported first by the entry, for its side effect: the game-info request starts before the
+// UI toolkit's modules are even loaded.
+import { startGameInfoRequest } from './earlyRequest';
+
+startGameInfoRequest();
