@@ -6,6 +6,7 @@ import {
   decodeBody,
   decodeLatin1,
   decodeUtf8,
+  decodeUtf8InScript,
   decodingForCharset,
   type Decoding,
 } from './charset';
@@ -136,7 +137,11 @@ describe('decodingForCharset', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+// The platform's TextDecoder turns validated bytes into text; without one, script does it.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8InScript', decodeUtf8InScript],
+])('%s', (_name, decodeUtf8) => {
   test.each<[string, Uint8Array, string]>([
     ['nothing', bytes(), ''],
     ['ASCII', ascii('{"a":[1,2]}'), '{"a":[1,2]}'],

@@ -1,7 +1,9 @@
 /**
  * Charsets the app understands, strict decoders for them, and the rule that turns a response body
- * into text. The decoders are plain JavaScript rather than TextDecoder because the TextDecoder
- * on Android and iOS behaves differently from browsers', and a body must decode the same everywhere.
+ * into text. Strictness is judged here in plain JavaScript, because the TextDecoder on Android
+ * and iOS behaves differently from browsers' and a body must be accepted or refused the same
+ * everywhere. Only well-formed UTF-8, on which every decoder agrees, is handed to the platform's
+ * TextDecoder for speed.
  */
 
 import { parameter, parseMediaType } from './mediaType';
@@ -65,6 +67,9 @@ const CHARSETS: ReadonlyMap<string, Decoding> = new Map<string, Decoding>([
  * not decode.
  */
 export function decodingForCharset(charset: string): Decoding | undefined {
+  // Most labels come in lower case already; the lookup is on every body.
+  const exact = CHARSETS.get(charset);
+  if (exact !== undefined) return exact;
   // A-Z only, as labels are ASCII: full Unicode case mapping would let look-alikes match.
   return CHARSETS.get(charset.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
 }
@@ -97,6 +102,73 @@ function unitsToString(count: number): string {
  * @throws {@link DecodeError} at the first ill-formed sequence.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  const bad = firstIllFormed(bytes);
+  if (bad >= 0) throw new DecodeError('utf-8', bad);
+  const decoder = platformDecoder();
+  if (!decoder) return decodeUtf8InScript(bytes);
+  const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return decoder.decode(bom ? bytes.subarray(3) : bytes);
+}
+
+let utf8Decoder: TextDecoder | null | undefined;
+
+// Told to keep byte-order marks, since the one at the start is dropped here already.
+function platformDecoder(): TextDecoder | null {
+  if (utf8Decoder === undefined) {
+    try {
+      utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    } catch {
+      utf8Decoder = null;
+    }
+  }
+  return utf8Decoder;
+}
+
+/** Offset of the first ill-formed UTF-8 sequence, or -1 when there is none. */
+function firstIllFormed(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    // Runs of ASCII dominate JSON: four bytes per step with one combined test.
+    while (i + 4 <= n && (bytes[i]! | bytes[i + 1]! | bytes[i + 2]! | bytes[i + 3]!) < 0x80) i += 4;
+    if (i >= n) break;
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      i++;
+    } else if (b0 < 0xc2) {
+      return i; // a continuation byte, or the overlong leads C0 and C1
+    } else if (b0 < 0xe0) {
+      if (i + 1 >= n || (bytes[i + 1]! & 0xc0) !== 0x80) return i;
+      i += 2;
+    } else if (b0 < 0xf0) {
+      if (i + 2 >= n) return i;
+      const b1 = bytes[i + 1]!;
+      if (((b1 & 0xc0) | ((bytes[i + 2]! & 0xc0) >> 2)) !== 0xa0) return i;
+      // E0 needs A0-BF next (below is overlong); ED needs 80-9F (above encodes a surrogate).
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return i;
+      i += 3;
+    } else if (b0 < 0xf5) {
+      if (i + 3 >= n) return i;
+      const b1 = bytes[i + 1]!;
+      const tops = (b1 & 0xc0) | ((bytes[i + 2]! & 0xc0) >> 2) | ((bytes[i + 3]! & 0xc0) >> 4);
+      if (tops !== 0xa8) return i;
+      // F0 needs 90-BF next (below is overlong); F4 needs 80-8F (above passes U+10FFFF).
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return i;
+      i += 4;
+    } else {
+      return i;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Decodes UTF-8 in script, for a platform without a TextDecoder. Same contract as
+ * {@link decodeUtf8}.
+ *
+ * @throws {@link DecodeError} at the first ill-formed sequence.
+ */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = units;
   let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

@@ -1,0 +1,161 @@
+// Figure 3: what a player downloads. The web build's JavaScript raw and gzipped, and the
+// Android bundle from an offline export.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { EXPO_CLI } from '../dev/exportWeb.mjs';
+import { ANDROID_OUT_DIR, PROJECT_ROOT, RESULTS_DIR, WEB_OUT_DIR } from './lib/paths.mjs';
+import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
+
+export const name = 'size';
+export const needsWebBuild = true;
+
+/** The budget for the web JavaScript, gzipped: 100 KiB. */
+const WEB_GZIP_BUDGET = 100 * 1024;
+const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;
+const ANDROID_LOG = path.join(RESULTS_DIR, 'android-export.log');
+
+/** Files under `dir` (recursively) whose names pass `keep`; none if dir does not exist. */
+function filesUnder(dir, keep) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && keep(entry.name))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
+    .sort();
+}
+
+/** Raw and gzipped sizes of each file, and their totals (each file is fetched on its own). */
+function sizes(files, root) {
+  const rows = files.map((file) => {
+    const bytes = fs.readFileSync(file);
+    return {
+      file: path.relative(root, file),
+      raw: bytes.length,
+      gzip9: zlib.gzipSync(bytes, { level: 9 }).length,
+      gzipDefault: zlib.gzipSync(bytes).length,
+    };
+  });
+  const total = (key) => rows.reduce((sum, row) => sum + row[key], 0);
+  return {
+    files: rows,
+    raw: total('raw'),
+    gzip9: total('gzip9'),
+    gzipDefault: total('gzipDefault'),
+  };
+}
+
+/**
+ * Runs `expo export --platform android` offline as a release build. Resolves with null on
+ * success, or with the reason it failed (the export needs nothing from the network, but a
+ * machine without some native tool may still refuse); its output goes to ANDROID_LOG.
+ */
+function exportAndroid() {
+  fs.rmSync(ANDROID_OUT_DIR, { recursive: true, force: true });
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  const log = fs.openSync(ANDROID_LOG, 'w');
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', ANDROID_OUT_DIR],
+      {
+        cwd: PROJECT_ROOT,
+        stdio: ['ignore', log, log],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          GAME_INFO_ORIGIN: 'https://games.example.com',
+          NODE_ENV: 'production',
+          SIMULATED_ADS: '',
+        },
+      },
+    );
+    const timer = setTimeout(() => child.kill('SIGTERM'), ANDROID_EXPORT_TIMEOUT_MS);
+    const done = (reason) => {
+      clearTimeout(timer);
+      fs.closeSync(log);
+      resolve(reason);
+    };
+    child.once('error', (error) => done(`cannot start the export: ${error.message}`));
+    child.once('exit', (code, signal) => {
+      if (code === 0) return done(null);
+      const tail = fs.readFileSync(ANDROID_LOG, 'utf8').trim().split('\n').slice(-5).join('\n');
+      done(`expo export ${signal ? `killed by ${signal}` : `exited with ${code}`}:\n${tail}`);
+    });
+  });
+}
+
+export async function run(_env, progress) {
+  const web = sizes(
+    filesUnder(path.join(WEB_OUT_DIR, '_expo', 'static', 'js'), (file) => file.endsWith('.js')),
+    WEB_OUT_DIR,
+  );
+  if (web.files.length === 0) throw new Error(`no JavaScript under ${WEB_OUT_DIR}`);
+
+  progress?.(`Android export (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
+  const started = performance.now();
+  const failure = await exportAndroid();
+  const seconds = (performance.now() - started) / 1000;
+  let android;
+  if (failure) {
+    android = { ok: false, reason: failure, seconds };
+  } else {
+    const bundles = filesUnder(
+      path.join(ANDROID_OUT_DIR, '_expo', 'static', 'js', 'android'),
+      (file) => /\.(hbc|js)$/.test(file),
+    );
+    android =
+      bundles.length === 0
+        ? { ok: false, reason: 'the export wrote no .hbc or .js bundle', seconds }
+        : { ok: true, seconds, ...sizes(bundles, ANDROID_OUT_DIR) };
+  }
+  return { web, android, webGzipBudget: WEB_GZIP_BUDGET };
+}
+
+export function report({ web, android, webGzipBudget }) {
+  const rows = [['bundle', 'raw', 'gzip -9', 'gzip (default)']];
+  const add = (label, s) =>
+    rows.push([label, fmtBytes(s.raw), fmtBytes(s.gzip9), fmtBytes(s.gzipDefault)]);
+  for (const file of web.files) add(`web ${file.file}`, file);
+  if (web.files.length > 1) add('web total', web);
+  if (android.ok) {
+    for (const file of android.files) add(`android ${file.file}`, file);
+    if (android.files.length > 1) add('android total', android);
+  }
+  const lines = [`Bundle sizes (KiB = 1024 bytes)`, table(rows)];
+  lines.push(
+    `web gzip -9 ${web.gzip9} B, default ${web.gzipDefault} B against the ${fmtBytes(webGzipBudget)} target: ` +
+      `${fmtRatio(web.gzipDefault / webGzipBudget)} of it`,
+  );
+  lines.push(
+    android.ok
+      ? `Android export took ${android.seconds.toFixed(0)} s`
+      : `Android bundle: not measured. ${android.reason}`,
+  );
+  return lines.join('\n');
+}
+
+export function summary({ web, android, webGzipBudget }) {
+  return [
+    {
+      figure: 'Web JS gzip (default level)',
+      ours: fmtBytes(web.gzipDefault),
+      reference: `${fmtBytes(webGzipBudget)} budget`,
+      ratio: web.gzipDefault / webGzipBudget,
+      target: '≤ 100 KiB',
+      met: web.gzipDefault <= webGzipBudget,
+    },
+    {
+      figure: 'Android bundle',
+      ours: android.ok ? fmtBytes(android.raw) : 'not measured',
+      reference: android.ok ? `${fmtBytes(android.gzipDefault)} gzipped` : '—',
+      ratio: NaN,
+      target: '—',
+      met: null,
+    },
+  ];
+}
