@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type AppConnection, notImplemented, registerEndpoint } from '../platform/channel';
 import { hideOverlay, showOverlay } from '../platform/overlay';
@@ -61,9 +61,11 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.cover} role="dialog" aria-label="Test interstitial" aria-modal>
       <Text style={styles.title}>Test interstitial</Text>
-      <Pressable role="button" onPress={onClose} style={styles.button}>
+      {/* A pressable Text, not a Pressable: the simulator ships in the web bundle too, and
+          Pressable's press machinery would add a tenth to it for one button. */}
+      <Text role="button" onPress={onClose} style={styles.button}>
         <Text style={styles.buttonText}>Close ad</Text>
-      </Pressable>
+      </Text>
     </View>
   );
 }
