@@ -60,8 +60,8 @@ function answer(status: number, contentType: string | null, body: Buffer | strin
   };
 }
 
-/** Runs getData on a fresh page state and reports what it did to the page. */
-async function runGetData(fetchImpl: Fetch = trustingFetch) {
+/** A fresh page state on the test server, recording what each rebuild stored. */
+function pageState(fetchImpl: Fetch = trustingFetch) {
   const rebuilds: unknown[] = [];
   const state = new _MyHomePageState({
     gameInfoOrigin: origin,
@@ -72,6 +72,12 @@ async function runGetData(fetchImpl: Fetch = trustingFetch) {
       rebuilds.push(state.data);
     },
   });
+  return { state, rebuilds };
+}
+
+/** Runs getData on a fresh page state and reports what it did to the page. */
+async function runGetData(fetchImpl: Fetch = trustingFetch) {
+  const { state, rebuilds } = pageState(fetchImpl);
   let handle: Promise<void> | undefined;
   expect(() => {
     handle = state.getData();
@@ -240,16 +246,7 @@ describe('getData against a real HTTPS server', () => {
 
   test('a server that never answers leaves the request pending', async () => {
     handler = () => {};
-    const rebuilds: unknown[] = [];
-    const state = new _MyHomePageState({
-      gameInfoOrigin: origin,
-      httpGet: (url) => httpGet(url, trustingFetch),
-      allowOnlyOrientation: () => {},
-      rebuild: (action) => {
-        action();
-        rebuilds.push(state.data);
-      },
-    });
+    const { state, rebuilds } = pageState();
     let settled = false;
     const handle = state.getData().finally(() => {
       settled = true;
