@@ -56,3 +56,25 @@ test('the simulated interstitial comes 150 s after start and closes back to the 
   await page.clock.runFor(4 * SECOND);
   await expect(ad).toBeVisible();
 });
+
+test('without the simulator every ad call logs its failure and the game plays on', async ({
+  page,
+  gameInfo,
+  consoleLines,
+}) => {
+  gameInfo('[{"status":"play","url":"/game/"}]');
+  const start = new Date('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto(`${process.env.E2E_PLAIN_URL}/`);
+  await expect(page.locator('iframe')).toHaveCount(1);
+  const missing = (method: string) =>
+    `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`;
+  await expect.poll(() => consoleLines).toEqual([missing('Init')]);
+
+  await page.clock.fastForward(150 * SECOND);
+  await page.clock.runFor(1000);
+  await expect.poll(() => consoleLines).toEqual([missing('Init'), missing('RequestInterstitial')]);
+  await expect(page.getByText('Test interstitial', { exact: true })).toHaveCount(0);
+  await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
+});

@@ -16,23 +16,35 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web version once, wired to a preview server on a free port, and starts that
- * server with a game-info file the tests rewrite before each page load.
+ * Builds the web version twice, with the ad simulator and without it, each wired to a preview
+ * server on a free port, and starts both servers with one game-info file that the tests
+ * rewrite before each page load.
  */
 export default async function globalSetup() {
   // Loaded as ES modules at run time; a static import would be compiled to CommonJS.
   const { startPreviewServer } = await import('../dev/server.mjs');
   const { exportWeb } = await import('../dev/exportWeb.mjs');
-  const port = Number(process.env.E2E_PORT) || (await freePort());
-  const webRoot = join(ARTIFACTS, 'web');
   const gameInfoFile = join(ARTIFACTS, 'gameinfo.json');
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(gameInfoFile, '[{"status":"play","url":"/game/"}]');
 
-  await exportWeb(webRoot, { GAME_INFO_ORIGIN: `http://127.0.0.1:${port}`, SIMULATED_ADS: '1' });
-  const server = await startPreviewServer({ webRoot, port, gameInfoFile });
+  const serve = async (name: string, simulatedAds: string) => {
+    const port = await freePort();
+    const webRoot = join(ARTIFACTS, name);
+    await exportWeb(webRoot, {
+      GAME_INFO_ORIGIN: `http://127.0.0.1:${port}`,
+      SIMULATED_ADS: simulatedAds,
+    });
+    return startPreviewServer({ webRoot, port, gameInfoFile });
+  };
+  const simulated = await serve('web', '1');
+  const plain = await serve('web-without-ads', '');
 
-  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_BASE_URL = simulated.url;
+  process.env.E2E_PLAIN_URL = plain.url;
   process.env.E2E_GAME_INFO_FILE = gameInfoFile;
-  return () => server.close();
+  return async () => {
+    await simulated.close();
+    await plain.close();
+  };
 }
