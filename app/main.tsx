@@ -16,6 +16,9 @@ export { _MyHomePageState } from './homePageState';
 
 /** The program entry: system UI first, then the shell. Nothing is waited on. */
 export function main(): void {
+  // The shell is en-US only, so the layout never mirrors for a right-to-left device language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   enableOnlyNavigationBar();
   runApp(MyApp);
 }
@@ -32,10 +35,6 @@ export function MyApp() {
     </View>
   );
 }
-
-// The shell is en-US only, so the layout never mirrors for a right-to-left device language.
-I18nManager.allowRTL(false);
-I18nManager.forceRTL(false);
 
 /** The game page: the progress indicator, the waiting message or the game. */
 export function MyHomePage() {
