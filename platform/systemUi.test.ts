@@ -1,0 +1,72 @@
+import { OrientationLock } from 'expo-screen-orientation';
+
+import * as android from './systemUi.android';
+import * as ios from './systemUi.ios';
+import * as web from './systemUi.web';
+
+jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => {}),
+}));
+
+const { setStatusBarHidden } = jest.requireMock('expo-status-bar');
+const { setVisibilityAsync } = jest.requireMock('expo-navigation-bar');
+const { lockAsync } = jest.requireMock('expo-screen-orientation');
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('system UI', () => {
+  test('Android hides the status bar and shows the navigation bar', () => {
+    android.enableOnlyNavigationBar();
+    expect(setStatusBarHidden).toHaveBeenCalledWith(true, 'none');
+    expect(setVisibilityAsync.mock.calls).toEqual([['visible']]);
+  });
+
+  test('iOS hides the status bar and asks nothing of a navigation bar it has not got', () => {
+    ios.enableOnlyNavigationBar();
+    expect(setStatusBarHidden).toHaveBeenCalledWith(true, 'none');
+    expect(setVisibilityAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([android, ios])('landscape-left locks LANDSCAPE_RIGHT, top edge on the left', (ui) => {
+    ui.allowOnlyOrientation('landscape-left');
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.LANDSCAPE_RIGHT]]);
+  });
+
+  describe('on the web', () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'screen');
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'screen', original);
+      else delete (globalThis as { screen?: unknown }).screen;
+    });
+    const withLock = (lock: unknown) =>
+      Object.defineProperty(globalThis, 'screen', {
+        configurable: true,
+        value: { orientation: { lock } },
+      });
+
+    test('asks the browser for landscape-secondary', () => {
+      const lock = jest.fn(async () => {});
+      withLock(lock);
+      web.allowOnlyOrientation('landscape-left');
+      expect(lock.mock.calls).toEqual([['landscape-secondary']]);
+    });
+
+    test.each([
+      ['a refusal', jest.fn(() => Promise.reject(new Error('NotSupportedError')))],
+      [
+        'a synchronous throw',
+        jest.fn(() => {
+          throw new Error('not allowed');
+        }),
+      ],
+      ['no lock at all', undefined],
+    ])('%s is dropped quietly', async (_name, lock) => {
+      withLock(lock);
+      expect(() => web.allowOnlyOrientation('landscape-left')).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  });
+});
