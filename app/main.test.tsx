@@ -4,6 +4,8 @@ import type { HttpResponse } from '../platform/httpTypes';
 import { MyApp, _MyHomePageState } from './main';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
+// The ad schedule has tests of its own; its never-cancelled timer would outlive these.
+jest.mock('../platform/periodicTimer', () => ({ startPeriodicTimer: jest.fn() }));
 jest.mock('../platform/systemUi', () => ({
   allowOnlyOrientation: jest.fn(),
   enableOnlyNavigationBar: jest.fn(),
