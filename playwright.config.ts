@@ -4,7 +4,7 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   outputDir: 'e2e/artifacts/results',
   // One preview server and one game-info file serve every test, so they take turns.
   workers: 1,
