@@ -1,8 +1,21 @@
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { expect, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
+
+/**
+ * Opens the game with time standing still from before the page loads, so the ad timer starts
+ * at a known instant.
+ */
+async function openPaused(page: Page, url: string) {
+  const start = new Date('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto(url);
+}
 
 test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
   page,
@@ -10,11 +23,7 @@ test('the simulated interstitial comes 150 s after start and closes back to the 
   consoleLines,
 }) => {
   gameInfo('[{"status":"play","url":"/game/"}]');
-  // Time stands still from before the page loads, so the ad timer starts at a known instant.
-  const start = new Date('2026-06-01T12:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto('/');
+  await openPaused(page, '/');
   const frame = page.locator('iframe');
   await expect(frame).toHaveCount(1);
   const game = page.frameLocator('iframe');
@@ -63,10 +72,7 @@ test('without the simulator every ad call logs its failure and the game plays on
   consoleLines,
 }) => {
   gameInfo('[{"status":"play","url":"/game/"}]');
-  const start = new Date('2026-06-01T12:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto(`${process.env.E2E_PLAIN_URL}/`);
+  await openPaused(page, `${process.env.E2E_PLAIN_URL}/`);
   await expect(page.locator('iframe')).toHaveCount(1);
   const missing = (method: string) =>
     `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`;
