@@ -112,12 +112,8 @@ export class MethodChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const channel = this.name;
     const registration = channelState(channel).endpoint;
-    let call: MethodCall;
-    try {
-      call = { method, arguments: copyValue(args, 'arguments') };
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const call = copiedCall(method, args);
+    if (call instanceof Error) return Promise.reject(call);
     return new Promise((resolve, reject) => {
       const answer = (reply: Reply): void =>
         postToApp(() => {
@@ -278,12 +274,8 @@ function callApp(
       new Error(`The endpoint that called ${method} on channel ${state.name} is unregistered`),
     );
   }
-  let call: MethodCall;
-  try {
-    call = { method, arguments: copyValue(args, 'arguments') };
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  const call = copiedCall(method, args);
+  if (call instanceof Error) return Promise.reject(call);
   return new Promise((resolve, reject) => {
     const reply = (answer: Reply): void => {
       if (answer.kind === 'error') reject(new PlatformException(answer));
@@ -291,6 +283,15 @@ function callApp(
     };
     postToApp(() => arrive(state, { call, reply }));
   });
+}
+
+/** The call as the receiver gets it, with its own copy of the argument; or why it cannot cross. */
+function copiedCall(method: string, args: unknown): MethodCall | Error {
+  try {
+    return { method, arguments: copyValue(args, 'arguments') };
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 function arrive(state: ChannelState, incoming: IncomingCall): void {
