@@ -12,6 +12,10 @@
  * @property {string} applovinSdkKey APPLOVIN_SDK_KEY: the AppLovin SDK key for Android and iOS; empty when not given.
  * @property {string} applovinInterstitialAdUnitAndroid APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: the Android interstitial ad unit; empty when not given.
  * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
+ * @property {string} privacyPolicyUrl PRIVACY_POLICY_URL: the publisher's privacy policy; setting it turns the consent flow on; empty when not given.
+ * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
+ * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
+ * @property {string[]} applovinTestDeviceIds APPLOVIN_TEST_DEVICE_IDS: advertising IDs that get test ads; empty when not given.
  */
 
 /** Origin of the local preview server, used by development builds that name no origin. */
@@ -68,6 +72,13 @@ function readBuildSettings(env, release) {
     applovinSdkKey: env.APPLOVIN_SDK_KEY ?? '',
     applovinInterstitialAdUnitAndroid: env.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID ?? '',
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
+    privacyPolicyUrl: env.PRIVACY_POLICY_URL ?? '',
+    termsOfServiceUrl: env.TERMS_OF_SERVICE_URL ?? '',
+    consentDebugGeography: /** @type {'' | 'gdpr' | 'other'} */ (env.CONSENT_DEBUG_GEOGRAPHY ?? ''),
+    applovinTestDeviceIds: (env.APPLOVIN_TEST_DEVICE_IDS ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
   };
 }
 
