@@ -21,7 +21,8 @@ jest.mock('./app/settings', () => ({
   settings: jest.requireActual('./buildSettings').readBuildSettings({}, false),
 }));
 
-// The AppLovin MAX SDK: calls are jest.fn()s; like the SDK it keeps one listener per
+// The AppLovin MAX SDK: calls (initialization, its settings, interstitials) are jest.fn()s,
+// so tests can see their order; like the SDK it keeps one listener per
 // interstitial event (adding replaces), in `listeners` under the event's name, e.g. "AdLoaded"
 // for addAdLoadedEventListener, so that tests can fire the event.
 jest.mock('react-native-applovin-max', () => {
@@ -47,5 +48,15 @@ jest.mock('react-native-applovin-max', () => {
       delete listeners[event];
     });
   }
-  return { AppLovinMAX: { initialize: jest.fn(async () => ({})) }, InterstitialAd, listeners };
+  const AppLovinMAX = {
+    initialize: jest.fn(async () => ({})),
+    setTermsAndPrivacyPolicyFlowEnabled: jest.fn(),
+    setPrivacyPolicyUrl: jest.fn(),
+    setTermsOfServiceUrl: jest.fn(),
+    setConsentFlowDebugUserGeography: jest.fn(),
+    setTestDeviceAdvertisingIds: jest.fn(),
+  };
+  // The package's own values, which its native side reads.
+  const ConsentFlowUserGeography = { UNKNOWN: 'U', GDPR: 'G', OTHER: 'O' };
+  return { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd, listeners };
 });

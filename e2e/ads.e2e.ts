@@ -1,21 +1,8 @@
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
-
-import { expect, SCREENSHOTS, test } from './fixtures';
+import { expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
-
-/**
- * Opens the game with time standing still from before the page loads, so the ad timer starts
- * at a known instant.
- */
-async function openPaused(page: Page, url: string) {
-  const start = new Date('2026-06-01T12:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto(url);
-}
 
 test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
   page,

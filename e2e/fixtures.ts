@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 /** Where screenshots go, to be looked at after a run. */
 export const SCREENSHOTS = join(__dirname, 'artifacts', 'screenshots');
@@ -22,5 +22,16 @@ export const test = base.extend<{
     await use(lines);
   },
 });
+
+/**
+ * Opens the game with time standing still from before the page loads, so the ad timer starts
+ * at a known instant.
+ */
+export async function openPaused(page: Page, url: string): Promise<void> {
+  const start = new Date('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto(url);
+}
 
 export { expect };

@@ -4,6 +4,11 @@ import { join, resolve } from 'node:path';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
+/** The consent build's privacy policy; the query and fragment show that it is passed exactly. */
+export const PRIVACY_POLICY_URL = 'https://games.example.com/legal/privacy?lang=en&v=2';
+/** The consent build's terms of service. */
+export const TERMS_OF_SERVICE_URL = 'https://games.example.com/legal/terms#play';
+
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -16,9 +21,9 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web version twice, with the ad simulator and without it, each wired to a preview
- * server on a free port, and starts both servers with one game-info file that the tests
- * rewrite before each page load.
+ * Builds the web version three times, with the ad simulator, without it, and with the
+ * simulator and a consent step, each wired to a preview server on a free port, and starts the
+ * servers with one game-info file that the tests rewrite before each page load.
  */
 export default async function globalSetup() {
   // Loaded as ES modules at run time; a static import would be compiled to CommonJS.
@@ -28,23 +33,27 @@ export default async function globalSetup() {
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(gameInfoFile, '[{"status":"play","url":"/game/"}]');
 
-  const serve = async (name: string, simulatedAds: string) => {
+  const serve = async (name: string, settings: Record<string, string>) => {
     const port = await freePort();
     const webRoot = join(ARTIFACTS, name);
-    await exportWeb(webRoot, {
-      GAME_INFO_ORIGIN: `http://127.0.0.1:${port}`,
-      SIMULATED_ADS: simulatedAds,
-    });
+    await exportWeb(webRoot, { GAME_INFO_ORIGIN: `http://127.0.0.1:${port}`, ...settings });
     return startPreviewServer({ webRoot, port, gameInfoFile });
   };
-  const simulated = await serve('web', '1');
-  const plain = await serve('web-without-ads', '');
+  const simulated = await serve('web', { SIMULATED_ADS: '1' });
+  const plain = await serve('web-without-ads', { SIMULATED_ADS: '' });
+  const consent = await serve('web-consent', {
+    SIMULATED_ADS: '1',
+    PRIVACY_POLICY_URL,
+    TERMS_OF_SERVICE_URL,
+  });
 
   process.env.E2E_BASE_URL = simulated.url;
   process.env.E2E_PLAIN_URL = plain.url;
+  process.env.E2E_CONSENT_URL = consent.url;
   process.env.E2E_GAME_INFO_FILE = gameInfoFile;
   return async () => {
     await simulated.close();
     await plain.close();
+    await consent.close();
   };
 }

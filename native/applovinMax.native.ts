@@ -1,5 +1,5 @@
 // Android and iOS, over the AppLovin MAX SDK; on web nothing answers unless the ad simulator is on.
-import { AppLovinMAX, InterstitialAd } from 'react-native-applovin-max';
+import { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd } from 'react-native-applovin-max';
 
 import {
   type AppConnection,
@@ -16,7 +16,20 @@ export interface ApplovinMaxConfig {
   interstitialAdUnit: string;
   /** The build setting that holds {@link ApplovinMaxConfig.interstitialAdUnit}, named when empty. */
   interstitialAdUnitSetting: string;
+  /** The publisher's privacy policy; when set, "Init" runs MAX's terms and privacy policy flow. */
+  privacyPolicyUrl: string;
+  /** The publisher's terms of service, shown in that flow; empty when there are none. */
+  termsOfServiceUrl: string;
+  /** The region the consent flow acts as if the device were in, for testing; empty for none. */
+  consentDebugGeography: '' | 'gdpr' | 'other';
+  /** Advertising IDs of the devices that get test ads; empty for none. */
+  testDeviceIds: readonly string[];
 }
+
+const DEBUG_GEOGRAPHY = {
+  gdpr: ConsentFlowUserGeography.GDPR,
+  other: ConsentFlowUserGeography.OTHER,
+} as const;
 
 /** Makes the SDK listener that passes its ad unit's events to the app as `wireName`. */
 type Forward = (wireName: string) => (event: { adUnitId: string }) => void;
@@ -31,29 +44,59 @@ let listenersOwner: object | null = null;
  * "RequestInterstitial" loads an interstitial and "ShowInterstitial" shows it when one is
  * ready. The SDK's interstitial events for the configured ad unit go back to the app as calls
  * named "AdReceived", "FailedToReceiveAd", "AdDisplayed", "AdHidden", "AdClicked" and
- * "AdFailedToDisplay". A missing setting, or a request before "Init" has succeeded, is an
- * error reply. Logs nothing. Returns the function that unregisters the endpoint and removes
- * its SDK listeners.
+ * "AdFailedToDisplay".
+ *
+ * With a privacy policy URL, "Init" first turns on MAX's terms and privacy policy flow (Google
+ * UMP where the law asks for consent, the terms and privacy policy, and on iOS the tracking
+ * prompt), which runs inside the SDK's initialization; the debug geography and the test
+ * devices are set before it too. "Init" replies when the SDK is up, that is once the player
+ * is through the flow. A request or show that comes while it is under way waits for it and
+ * then goes ahead, or fails with the initialization's own error. A missing setting, or a
+ * request when no "Init" is under way or has succeeded, is an error reply. Logs nothing.
+ * Returns the function that unregisters the endpoint and removes its SDK listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   const { sdkKey, interstitialAdUnit: adUnit, interstitialAdUnitSetting } = config;
   const owner = {};
-  let initialized = false;
+  // Null until "Init", and again after a failed one so that the next "Init" tries afresh;
+  // otherwise the one initialization, pending or done, that every later call goes through.
+  let initialization: Promise<void> | null = null;
+
+  const initialize = (): Promise<void> => {
+    if (!sdkKey) {
+      throw new PlatformException({
+        code: 'MISSING_SETTING',
+        message: 'APPLOVIN_SDK_KEY is not set',
+      });
+    }
+    // A second "Init" joins the first rather than starting the flow over under the player.
+    if (initialization) return initialization;
+    const started: Promise<void> = (async () => {
+      configureBeforeInitialize(config);
+      await AppLovinMAX.initialize(sdkKey);
+    })().catch((error: unknown) => {
+      if (initialization === started) initialization = null;
+      throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
+    });
+    initialization = started;
+    return started;
+  };
 
   /** The ad unit, once the build has one and the SDK is ready for it. */
-  const readyAdUnit = (): string => {
+  const readyAdUnit = async (): Promise<string> => {
     if (!adUnit) {
       throw new PlatformException({
         code: 'MISSING_SETTING',
         message: `${interstitialAdUnitSetting} is not set`,
       });
     }
-    if (!initialized) {
+    if (!initialization) {
       throw new PlatformException({
         code: 'NOT_INITIALIZED',
         message: 'Init has not succeeded, so the AppLovin SDK is not ready',
       });
     }
+    await initialization;
     return adUnit;
   };
 
@@ -69,24 +112,13 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
       async onMethodCall(call) {
         switch (call.method) {
           case 'Init':
-            if (!sdkKey) {
-              throw new PlatformException({
-                code: 'MISSING_SETTING',
-                message: 'APPLOVIN_SDK_KEY is not set',
-              });
-            }
-            try {
-              await AppLovinMAX.initialize(sdkKey);
-            } catch (error) {
-              throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
-            }
-            initialized = true;
+            await initialize();
             return null;
           case 'RequestInterstitial':
-            InterstitialAd.loadAd(readyAdUnit());
+            InterstitialAd.loadAd(await readyAdUnit());
             return null;
           case 'ShowInterstitial': {
-            const ready = readyAdUnit();
+            const ready = await readyAdUnit();
             // What the SDK does when asked to show an ad it has not got is its own affair and
             // may be nothing the app hears of; checking first means the app always gets the
             // display failure, which it logs like any other.
@@ -111,6 +143,20 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
       removeListeners();
     }
   };
+}
+
+// The SDK reads all of these when it initializes, and only then.
+function configureBeforeInitialize(config: ApplovinMaxConfig): void {
+  const { privacyPolicyUrl, termsOfServiceUrl, consentDebugGeography, testDeviceIds } = config;
+  if (privacyPolicyUrl) {
+    AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled(true);
+    AppLovinMAX.setPrivacyPolicyUrl(privacyPolicyUrl);
+    if (termsOfServiceUrl) AppLovinMAX.setTermsOfServiceUrl(termsOfServiceUrl);
+  }
+  if (consentDebugGeography) {
+    AppLovinMAX.setConsentFlowDebugUserGeography(DEBUG_GEOGRAPHY[consentDebugGeography]);
+  }
+  if (testDeviceIds.length > 0) AppLovinMAX.setTestDeviceAdvertisingIds([...testDeviceIds]);
 }
 
 function addListeners(forward: Forward): void {

@@ -8,7 +8,7 @@ import {
   resetChannelsForTesting,
 } from '../platform/channel';
 // Named in full: the web type check does not look for .native files on its own.
-import { registerApplovinMax } from './applovinMax.native';
+import { type ApplovinMaxConfig, registerApplovinMax } from './applovinMax.native';
 
 type SdkListener = (event: { adUnitId: string }) => void;
 
@@ -19,10 +19,14 @@ const { listeners } = jest.requireMock<{ listeners: Record<string, SdkListener |
 
 const AD_UNIT = 'interstitial-unit';
 const SETTING = 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS';
-const config = {
+const config: ApplovinMaxConfig = {
   sdkKey: 'sdk-key',
   interstitialAdUnit: AD_UNIT,
   interstitialAdUnitSetting: SETTING,
+  privacyPolicyUrl: '',
+  termsOfServiceUrl: '',
+  consentDebugGeography: '',
+  testDeviceIds: [],
 };
 
 const channel = new MethodChannel('AppLovin');
@@ -39,14 +43,14 @@ afterEach(() => {
 });
 
 /** Registers the endpoint; the test's end unregisters it, so no listener outlives the test. */
-function register(overrides: Partial<typeof config> = {}): () => void {
+function register(overrides: Partial<ApplovinMaxConfig> = {}): () => void {
   const unregister = registerApplovinMax({ ...config, ...overrides });
   unregisters.push(unregister);
   return unregister;
 }
 
 /** Registers the endpoint and completes "Init" as the app does at start. */
-async function registerInitialized(overrides: Partial<typeof config> = {}): Promise<void> {
+async function registerInitialized(overrides: Partial<ApplovinMaxConfig> = {}): Promise<void> {
   register(overrides);
   await channel.invokeMethod('Init', null);
 }
@@ -81,6 +85,40 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('Expected a rejection');
+}
+
+/** Every call made on `AppLovinMAX`, in the order made, as the method's name and arguments. */
+function sdkSetupCalls(): unknown[][] {
+  const calls: { order: number; call: unknown[] }[] = [];
+  for (const [name, fn] of Object.entries(AppLovinMAX)) {
+    const { calls: args, invocationCallOrder } = jest.mocked(fn as jest.Mock).mock;
+    args.forEach((call, i) =>
+      calls.push({ order: invocationCallOrder[i]!, call: [name, ...call] }),
+    );
+  }
+  return calls.sort((a, b) => a.order - b.order).map(({ call }) => call);
+}
+
+/** Makes the next `initialize` wait until the test settles it. */
+function holdInitialize(): { succeed: () => void; fail: (error: unknown) => void } {
+  let succeed!: () => void;
+  let fail!: (error: unknown) => void;
+  jest.mocked(AppLovinMAX.initialize).mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        succeed = () => resolve({} as Awaited<ReturnType<typeof AppLovinMAX.initialize>>);
+        fail = reject;
+      }),
+  );
+  return { succeed: () => succeed(), fail: (error) => fail(error) };
+}
+
+/** Follows `promise`, so a test can tell whether its reply has come yet. */
+function track(promise: Promise<unknown>): { settled: () => boolean; promise: Promise<unknown> } {
+  let settled = false;
+  const followed = promise.finally(() => (settled = true));
+  followed.catch(() => {});
+  return { settled: () => settled, promise };
 }
 
 const isInter = { IsInter: true };
@@ -126,6 +164,144 @@ describe('Init', () => {
       expect(InterstitialAd.loadAd).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('consent flow and test settings', () => {
+  const POLICY = 'https://games.example.com/privacy';
+  const TERMS = 'https://games.example.com/terms';
+
+  test.each<[string, Partial<ApplovinMaxConfig>, unknown[][]]>([
+    ['no consent or test settings', {}, []],
+    [
+      'a privacy policy',
+      { privacyPolicyUrl: POLICY },
+      [
+        ['setTermsAndPrivacyPolicyFlowEnabled', true],
+        ['setPrivacyPolicyUrl', POLICY],
+      ],
+    ],
+    [
+      'every setting',
+      {
+        privacyPolicyUrl: POLICY,
+        termsOfServiceUrl: TERMS,
+        consentDebugGeography: 'gdpr',
+        testDeviceIds: ['id-1', 'id-2'],
+      },
+      [
+        ['setTermsAndPrivacyPolicyFlowEnabled', true],
+        ['setPrivacyPolicyUrl', POLICY],
+        ['setTermsOfServiceUrl', TERMS],
+        ['setConsentFlowDebugUserGeography', 'G'],
+        ['setTestDeviceAdvertisingIds', ['id-1', 'id-2']],
+      ],
+    ],
+    // The terms are shown only inside the flow, which the privacy policy turns on.
+    ['terms without a privacy policy', { termsOfServiceUrl: TERMS }, []],
+    [
+      'the other debug geography',
+      { consentDebugGeography: 'other' },
+      [['setConsentFlowDebugUserGeography', 'O']],
+    ],
+    [
+      'test devices alone',
+      { testDeviceIds: ['id-1'] },
+      [['setTestDeviceAdvertisingIds', ['id-1']]],
+    ],
+  ])('with %s, Init makes these calls and then initializes', async (_, settings, expected) => {
+    register(settings);
+
+    await expect(channel.invokeMethod('Init', null)).resolves.toBeNull();
+
+    expect(sdkSetupCalls()).toEqual([...expected, ['initialize', 'sdk-key']]);
+  });
+
+  test('without a key, no consent setting reaches the SDK either', async () => {
+    register({ sdkKey: '', privacyPolicyUrl: POLICY, testDeviceIds: ['id-1'] });
+
+    await expect(channel.invokeMethod('Init', null)).rejects.toMatchObject({
+      code: 'MISSING_SETTING',
+    });
+    expect(sdkSetupCalls()).toEqual([]);
+  });
+
+  test('a second Init while the flow is open joins it instead of starting it again', async () => {
+    register({ privacyPolicyUrl: POLICY });
+    const flow = holdInitialize();
+    const first = track(channel.invokeMethod('Init', null));
+    const second = track(channel.invokeMethod('Init', null));
+    await flushMicrotasks();
+    expect(first.settled() || second.settled()).toBe(false);
+
+    flow.succeed();
+
+    await expect(first.promise).resolves.toBeNull();
+    await expect(second.promise).resolves.toBeNull();
+    expect(AppLovinMAX.initialize).toHaveBeenCalledTimes(1);
+    expect(AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('calls that come while the SDK initializes', () => {
+  test.each([
+    ['RequestInterstitial', () => InterstitialAd.loadAd],
+    ['ShowInterstitial', () => InterstitialAd.showAd],
+  ])('%s waits for initialization to finish, then goes ahead', async (method, sdkCall) => {
+    register({ privacyPolicyUrl: 'https://games.example.com/privacy' });
+    const flow = holdInitialize();
+    const init = channel.invokeMethod('Init', null);
+    const call = track(channel.invokeMethod(method, isInter));
+    await flushMicrotasks();
+
+    expect(call.settled()).toBe(false);
+    expect(sdkCall()).not.toHaveBeenCalled();
+
+    flow.succeed();
+
+    await expect(init).resolves.toBeNull();
+    await expect(call.promise).resolves.toBeNull();
+    expect(sdkCall()).toHaveBeenCalledTimes(1);
+    expect(sdkCall()).toHaveBeenCalledWith(AD_UNIT);
+  });
+
+  test('a failed initialization fails every waiting call with its own error', async () => {
+    register();
+    const flow = holdInitialize();
+    const init = channel.invokeMethod('Init', null);
+    const request = channel.invokeMethod('RequestInterstitial', isInter);
+    const show = channel.invokeMethod('ShowInterstitial', isInter);
+    await flushMicrotasks();
+
+    flow.fail(new Error('consent flow failed'));
+
+    const failure = { code: 'INIT_FAILED', message: 'consent flow failed' };
+    for (const reply of [init, request, show]) {
+      const error = await rejection(reply);
+      expect(error).toBeInstanceOf(PlatformException);
+      expect(error).toMatchObject(failure);
+    }
+    expect(InterstitialAd.loadAd).not.toHaveBeenCalled();
+    expect(InterstitialAd.isAdReady).not.toHaveBeenCalled();
+    // Nothing is under way any more, so a later request does not wait.
+    await expect(channel.invokeMethod('RequestInterstitial', isInter)).rejects.toMatchObject({
+      code: 'NOT_INITIALIZED',
+    });
+  });
+
+  test('after a failed initialization, the next Init starts over with the settings', async () => {
+    register({ privacyPolicyUrl: 'https://games.example.com/privacy' });
+    jest.mocked(AppLovinMAX.initialize).mockRejectedValueOnce(new Error('offline'));
+    await expect(channel.invokeMethod('Init', null)).rejects.toMatchObject({
+      code: 'INIT_FAILED',
+    });
+
+    await expect(channel.invokeMethod('Init', null)).resolves.toBeNull();
+    await expect(channel.invokeMethod('RequestInterstitial', isInter)).resolves.toBeNull();
+
+    expect(AppLovinMAX.initialize).toHaveBeenCalledTimes(2);
+    expect(AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled).toHaveBeenCalledTimes(2);
+    expect(InterstitialAd.loadAd).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('RequestInterstitial and ShowInterstitial', () => {

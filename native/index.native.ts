@@ -8,7 +8,7 @@ import { registerSimulatedAds } from './simulatedAds';
 /** Puts the native side of the channel "AppLovin" in place, before the app starts. */
 export function connectNativeSide(settings: BuildSettings): void {
   if (settings.simulatedAds) {
-    registerSimulatedAds();
+    registerSimulatedAds(settings);
     return;
   }
   const ios = Platform.OS === 'ios';
@@ -20,5 +20,9 @@ export function connectNativeSide(settings: BuildSettings): void {
     interstitialAdUnitSetting: ios
       ? 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS'
       : 'APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID',
+    privacyPolicyUrl: settings.privacyPolicyUrl,
+    termsOfServiceUrl: settings.termsOfServiceUrl,
+    consentDebugGeography: settings.consentDebugGeography,
+    testDeviceIds: settings.applovinTestDeviceIds,
   });
 }

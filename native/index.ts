@@ -4,5 +4,5 @@ import { registerSimulatedAds } from './simulatedAds';
 
 /** Puts the native side of the channel "AppLovin" in place, before the app starts. */
 export function connectNativeSide(settings: BuildSettings): void {
-  if (settings.simulatedAds) registerSimulatedAds();
+  if (settings.simulatedAds) registerSimulatedAds(settings);
 }

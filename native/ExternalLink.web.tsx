@@ -1,0 +1,30 @@
+// Web build: a link is a real <a href> opened in a new tab; ExternalLink.tsx covers Android and iOS.
+import type { ComponentType } from 'react';
+import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
+
+// React Native Web renders a Text with `href` as an anchor; React Native's types do not know it.
+const AnchorText = Text as unknown as ComponentType<
+  TextProps & { href: string; hrefAttrs: { target: string; rel: string } }
+>;
+
+/** A text link to `href`, opened outside the app so that the game stays as it is. */
+export function ExternalLink({
+  href,
+  style,
+  children,
+}: {
+  href: string;
+  style?: StyleProp<TextStyle>;
+  children: string;
+}) {
+  return (
+    <AnchorText
+      role="link"
+      href={href}
+      hrefAttrs={{ target: '_blank', rel: 'noopener noreferrer' }}
+      style={style}
+    >
+      {children}
+    </AnchorText>
+  );
+}

@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MethodChannel, resetChannelsForTesting } from '../platform/channel';
+import { hideOverlay, OverlayHost } from '../platform/overlay';
+import { registerSimulatedAds, SIMULATED_LOAD_MS, type SimulatedAdsConfig } from './simulatedAds';
+
+const POLICY = 'https://games.example.com/privacy';
+const TERMS = 'https://games.example.com/terms';
+const isInter = { IsInter: true };
+
+const channel = new MethodChannel('AppLovin');
+let unregister: (() => void) | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetChannelsForTesting();
+  jest.clearAllMocks();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  unregister?.();
+  unregister = null;
+  act(() => hideOverlay());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Registers the simulator, draws the overlay and returns the events the app receives. */
+function start(config: SimulatedAdsConfig): string[] {
+  unregister = registerSimulatedAds(config);
+  render(<OverlayHost />);
+  const events: string[] = [];
+  channel.setMethodCallHandler((call) => {
+    events.push(call.method);
+    return null;
+  });
+  return events;
+}
+
+/** Sends a call to the simulator and follows its reply. */
+function send(method: string, args: unknown = isInter) {
+  let settled = false;
+  let reply!: Promise<unknown>;
+  // The simulator gets the call, and may cover the app, before invokeMethod returns.
+  act(() => {
+    reply = channel.invokeMethod(method, args).finally(() => (settled = true));
+  });
+  return { reply, settled: () => settled };
+}
+
+/** Lets time pass (none by default) and every reply and event that falls due arrive. */
+async function pass(ms = 0): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+// By label: Testing Library finds a role only on elements marked `accessible`, which would
+// merge the dialog's links and button into one element for a screen reader.
+const consentDialog = () => screen.queryByLabelText('Privacy and terms');
+const interstitial = () =>
+  screen.queryByLabelText('Test interstitial', { includeHiddenElements: true });
+
+describe('the consent step', () => {
+  test.each([
+    ['with terms', TERMS, [POLICY, TERMS]],
+    ['without terms', '', [POLICY]],
+  ])(
+    '%s: Init shows the dialog and its links, and replies only after Continue',
+    async (_, termsOfServiceUrl, linked) => {
+      start({ privacyPolicyUrl: POLICY, termsOfServiceUrl });
+      const init = send('Init', null);
+      await pass();
+
+      expect(consentDialog()).toHaveProp('role', 'dialog');
+      const links = screen.getAllByRole('link');
+      expect(links).toHaveLength(linked.length);
+      for (const link of links) fireEvent.press(link);
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(linked.map((url) => [url]));
+
+      // However long the player takes.
+      await pass(10 * 60 * 1000);
+      expect(init.settled()).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await pass();
+
+      expect(consentDialog()).toBeNull();
+      await expect(init.reply).resolves.toBeNull();
+    },
+  );
+
+  test('is asked once: a later Init replies at once with no dialog', async () => {
+    start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+    const first = send('Init', null);
+    const again = send('Init', null);
+    await pass();
+    expect(screen.getAllByLabelText('Privacy and terms')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    await expect(first.reply).resolves.toBeNull();
+    await expect(again.reply).resolves.toBeNull();
+
+    const late = send('Init', null);
+    await pass();
+    expect(late.settled()).toBe(true);
+    expect(consentDialog()).toBeNull();
+  });
+
+  test('a request made while the dialog is open is filled a second after Continue', async () => {
+    const events = start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: TERMS });
+    send('Init', null);
+    const request = send('RequestInterstitial');
+    await pass(30 * 1000);
+    expect(events).toEqual([]);
+    expect(request.settled()).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    await pass(SIMULATED_LOAD_MS - 1);
+    expect(events).toEqual([]);
+    await expect(request.reply).resolves.toBeNull();
+
+    await pass(1);
+    expect(events).toEqual(['AdReceived']);
+  });
+
+  test('without a privacy policy, Init replies at once and a request is filled a second later', async () => {
+    const events = start({ privacyPolicyUrl: '', termsOfServiceUrl: TERMS });
+    const init = send('Init', null);
+    send('RequestInterstitial');
+    await pass();
+    expect(init.settled()).toBe(true);
+    expect(consentDialog()).toBeNull();
+
+    await pass(SIMULATED_LOAD_MS);
+    expect(events).toEqual(['AdReceived']);
+  });
+
+  test('the dialog and an interstitial share the overlay without taking each other away', async () => {
+    // Only an app that shows an ad before it sends "Init" can have both at once.
+    const events = start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+    send('RequestInterstitial');
+    await pass(SIMULATED_LOAD_MS);
+    send('ShowInterstitial');
+    await pass();
+    expect(interstitial()).toBeTruthy();
+
+    send('Init', null);
+    await pass();
+    expect(consentDialog()).toBeTruthy();
+    expect(interstitial()).toBeTruthy();
+    // Only the dialog on top is within a screen reader's reach.
+    expect(screen.queryByLabelText('Test interstitial')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    expect(consentDialog()).toBeNull();
+    expect(interstitial()).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    await pass();
+    expect(consentDialog()).toBeNull();
+    expect(interstitial()).toBeNull();
+    expect(events).toEqual(['AdReceived', 'AdDisplayed', 'AdHidden']);
+  });
+});
