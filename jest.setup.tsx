@@ -84,3 +84,13 @@ jest.mock('react-native-applovin-max', () => {
   }
   return { AppLovinMAX: { initialize: jest.fn(async () => ({})) }, InterstitialAd, listeners };
 });
+
+// expo-keep-awake: which tags currently keep the screen on, as the native module would hold them.
+jest.mock('expo-keep-awake', () => {
+  const active = new Set<string>();
+  return {
+    activateKeepAwakeAsync: jest.fn(async (tag: string) => void active.add(tag)),
+    deactivateKeepAwake: jest.fn(async (tag: string) => void active.delete(tag)),
+    isScreenKeptOn: () => active.size > 0,
+  };
+});
