@@ -21,9 +21,9 @@ beforeEach(() => {
   hermes.enablePromiseRejectionTracker.mockClear();
   logged = [];
   for (const level of ['error', 'warn', 'log', 'info'] as const) {
-    jest.spyOn(console, level).mockImplementation((text: string) => {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       const { reportErrorsAsExceptions } = console as { reportErrorsAsExceptions?: unknown };
-      logged.push({ level, text, reported: reportErrorsAsExceptions });
+      logged.push({ level, text: args.join(' '), reported: reportErrorsAsExceptions });
     });
   }
 });
