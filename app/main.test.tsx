@@ -33,8 +33,8 @@ let answer: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }
 
 beforeEach(() => {
   jest.resetModules();
-  rtl = require('@testing-library/react-native');
-  app = require('./main');
+  rtl = jest.requireActual<Library>('@testing-library/react-native');
+  app = jest.requireActual<typeof import('./main')>('./main');
   ({ httpGet } = jest.requireMock('../platform/http'));
   ({ allowOnlyOrientation } = jest.requireMock('../platform/systemUi'));
   ({ startPeriodicTimer } = jest.requireMock('../platform/periodicTimer'));
@@ -42,7 +42,7 @@ beforeEach(() => {
   ({ isScreenKeptOn } = jest.requireMock('expo-keep-awake'));
   native = [];
   const { registerEndpoint } =
-    require('../platform/channel') as typeof import('../platform/channel');
+    jest.requireActual<typeof import('../platform/channel')>('../platform/channel');
   registerEndpoint('AppLovin', () => ({
     onMethodCall: ({ method }) => {
       native.push(method);
