@@ -6,6 +6,10 @@ import { expect, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
 
+// The demo game on another origin than the app (the same server under the name localhost), as a
+// real game is: a game on the app's own origin could leave its sandbox, and the browser says so.
+const GAME_URL = `${process.env.E2E_BASE_URL!.replace('127.0.0.1', 'localhost')}/game/`;
+
 /**
  * Opens the game with time standing still from before the page loads, so the ad timer starts
  * at a known instant.
@@ -22,7 +26,7 @@ test('the simulated interstitial comes 150 s after start and closes back to the 
   gameInfo,
   consoleLines,
 }) => {
-  gameInfo('[{"status":"play","url":"/game/"}]');
+  gameInfo(JSON.stringify([{ status: 'play', url: GAME_URL }]));
   await openPaused(page, '/');
   const frame = page.locator('iframe');
   await expect(frame).toHaveCount(1);
@@ -71,7 +75,7 @@ test('without the simulator every ad call logs its failure and the game plays on
   gameInfo,
   consoleLines,
 }) => {
-  gameInfo('[{"status":"play","url":"/game/"}]');
+  gameInfo(JSON.stringify([{ status: 'play', url: GAME_URL }]));
   await openPaused(page, `${process.env.E2E_PLAIN_URL}/`);
   await expect(page.locator('iframe')).toHaveCount(1);
   const missing = (method: string) =>
