@@ -1,19 +1,54 @@
 // Native packages whose TurboModules do not exist under Jest, mocked once at their boundary.
 
+// react-native-webview: a View that carries the props, and the library's own navigation gate
+// (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
+// module. `startLoad(url)` plays the native view asking whether to load an address, as for a
+// tapped link or a redirect, and tells whether the newest web view loaded it.
+// react-native-webview: a View that carries the props, and the library's own navigation gate
+// (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
+// module. `startLoad(url)` plays the native view asking whether to load an address, as for a
+// tapped link or a redirect, and tells whether the newest mounted web view loads it.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
-  const { useEffect } = require('react');
+  const { useEffect, useRef } = require('react');
   const { View } = require('react-native');
+  const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual(
+    'react-native-webview/lib/WebViewShared',
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
+  type MockGate = { current: ((url: string) => boolean) | undefined };
   /** Every mount of the web view, newest last, so tests can tell a reload from a re-render. */
   const mounts: object[] = [];
-  function WebView(props: object) {
+  const gates: MockGate[] = [];
+  function WebView(props: {
+    originWhitelist?: string[];
+    onShouldStartLoadWithRequest?: (request: object) => boolean;
+  }) {
+    const gate: MockGate = useRef(undefined);
+    gate.current = (url) => {
+      let loads = false;
+      createOnShouldStartLoadWithRequest(
+        (shouldStart: boolean) => (loads = shouldStart),
+        props.originWhitelist ?? defaultOriginWhitelist,
+        props.onShouldStartLoadWithRequest,
+      )({ nativeEvent: { url, lockIdentifier: 1 } });
+      return loads;
+    };
     useEffect(() => {
       mounts.push(props);
+      gates.push(gate);
+      return () => {
+        gates.splice(gates.indexOf(gate), 1);
+      };
     }, []); // eslint-disable-line react-hooks/exhaustive-deps
     return <View testID="game-web-view" {...props} />;
   }
-  return { WebView, mounts };
+  function startLoad(url: string): boolean {
+    const gate = gates.at(-1)?.current;
+    if (!gate) throw new Error('No web view is mounted');
+    return gate(url);
+  }
+  return { WebView, mounts, startLoad };
 });
 
 // Jest does not evaluate the app config: give the app the settings of a development build.
@@ -59,4 +94,14 @@ jest.mock('react-native-applovin-max', () => {
   // The package's own values, which its native side reads.
   const ConsentFlowUserGeography = { UNKNOWN: 'U', GDPR: 'G', OTHER: 'O' };
   return { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd, listeners };
+});
+
+// expo-keep-awake: which tags currently keep the screen on, as the native module would hold them.
+jest.mock('expo-keep-awake', () => {
+  const active = new Set<string>();
+  return {
+    activateKeepAwakeAsync: jest.fn(async (tag: string) => void active.add(tag)),
+    deactivateKeepAwake: jest.fn(async (tag: string) => void active.delete(tag)),
+    isScreenKeptOn: () => active.size > 0,
+  };
 });

@@ -42,15 +42,30 @@ function firstRecord(data: RecordList): { [key: string]: JsonValue } | undefined
   return typeof first === 'object' && first !== null && !Array.isArray(first) ? first : undefined;
 }
 
+// "http:" or "https:", then "//" and a non-empty authority free of spaces and controls. Only
+// the start is checked: whatever follows, a browser parses such text as a web address or not
+// at all, so it can never become a script, a local file or an inline document.
+const WEB_ADDRESS = /^https?:\/\/[^\u0000-\u0020\u007f/?#\\]+(?:[/?#\\]|$)/i;
+
+/**
+ * Whether `url` is an absolute http or https address. Anything else, a relative path or a
+ * `javascript:`, `data:`, `file:`, `blob:` or `about:` address, would let the game-info answer
+ * run or show something that is not a web page inside the app.
+ */
+export function isWebAddress(url: string): boolean {
+  return WEB_ADDRESS.test(url);
+}
+
 /**
  * The display state for a record list. A list the page cannot read a game from (empty, a first
  * element that is not an object, a "url" that is not text) gives a game view with no address,
- * the same as a missing "url", rather than a crash.
+ * the same as a missing "url", rather than a crash; so does a "url" that is not an absolute
+ * http or https address. A web address is passed on exactly as received.
  */
 export function pageView(data: RecordList | null): PageView {
   if (data === null) return { kind: 'loading' };
   const record = firstRecord(data);
   if (record?.status === 'pause') return { kind: 'paused' };
   const url = record?.url;
-  return { kind: 'playing', url: typeof url === 'string' ? url : null };
+  return { kind: 'playing', url: typeof url === 'string' && isWebAddress(url) ? url : null };
 }

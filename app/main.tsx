@@ -1,8 +1,9 @@
-import { useReducer, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { runApp } from '../platform/appRunner';
 import { GameWebView } from '../platform/GameWebView';
+import { useKeepScreenOn } from '../platform/keepAwake';
 import { OverlayHost } from '../platform/overlay';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import { takeOrGet } from './earlyRequest';
@@ -36,22 +37,51 @@ export function MyApp() {
   );
 }
 
+/** The page's one state object and the mounted views that follow its rebuilds. */
+interface ProcessPage {
+  readonly state: _MyHomePageState;
+  readonly subscribe: (onRebuild: () => void) => () => void;
+  readonly rebuilds: () => number;
+}
+
+let processPage: ProcessPage | undefined;
+
+/**
+ * The page state of this process, created with its creation sequence the first time the page
+ * is shown. React may render a component twice, remount it (StrictMode, Fast Refresh) or throw
+ * a first render away; each of those finds this one state, so there is never a second
+ * game-info request, "Init" or ad timer.
+ */
+function homePage(): ProcessPage {
+  if (processPage) return processPage;
+  const views = new Set<() => void>();
+  let rebuilds = 0;
+  const state = new _MyHomePageState({
+    gameInfoOrigin: settings.gameInfoOrigin,
+    httpGet: takeOrGet,
+    allowOnlyOrientation,
+    rebuild: (action) => {
+      action();
+      rebuilds += 1;
+      for (const view of views) view();
+    },
+  });
+  processPage = {
+    state,
+    subscribe: (onRebuild) => {
+      views.add(onRebuild);
+      return () => views.delete(onRebuild);
+    },
+    rebuilds: () => rebuilds,
+  };
+  state.initState();
+  return processPage;
+}
+
 /** The game page: the progress indicator, the waiting message or the game. */
 export function MyHomePage() {
-  const [, markForRebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _MyHomePageState({
-      gameInfoOrigin: settings.gameInfoOrigin,
-      httpGet: takeOrGet,
-      allowOnlyOrientation,
-      rebuild: (action) => {
-        action();
-        markForRebuild();
-      },
-    });
-    created.initState();
-    return created;
-  });
+  const { state, subscribe, rebuilds } = homePage();
+  useSyncExternalStore(subscribe, rebuilds);
   return (
     <View style={styles.body}>
       <PageContent view={state.build()} />
@@ -70,12 +100,18 @@ function PageContent({ view }: { view: PageView }) {
         </View>
       );
     case 'playing':
-      return (
-        <View style={styles.game}>
-          <GameWebView url={view.url} />
-        </View>
-      );
+      return <Playing url={view.url} />;
   }
+}
+
+/** The game view, with the screen kept on for as long as it is shown. */
+function Playing({ url }: { url: string | null }) {
+  useKeepScreenOn();
+  return (
+    <View style={styles.game}>
+      <GameWebView url={url} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

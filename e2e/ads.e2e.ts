@@ -4,12 +4,16 @@ import { expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
 
+// The demo game on another origin than the app (the same server under the name localhost), as a
+// real game is: a game on the app's own origin could leave its sandbox, and the browser says so.
+const GAME_URL = `${process.env.E2E_BASE_URL!.replace('127.0.0.1', 'localhost')}/game/`;
+
 test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
   page,
   gameInfo,
   consoleLines,
 }) => {
-  gameInfo('[{"status":"play","url":"/game/"}]');
+  gameInfo(JSON.stringify([{ status: 'play', url: GAME_URL }]));
   await openPaused(page, '/');
   const frame = page.locator('iframe');
   await expect(frame).toHaveCount(1);
@@ -58,7 +62,7 @@ test('without the simulator every ad call logs its failure and the game plays on
   gameInfo,
   consoleLines,
 }) => {
-  gameInfo('[{"status":"play","url":"/game/"}]');
+  gameInfo(JSON.stringify([{ status: 'play', url: GAME_URL }]));
   await openPaused(page, `${process.env.E2E_PLAIN_URL}/`);
   await expect(page.locator('iframe')).toHaveCount(1);
   const missing = (method: string) =>

@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import { expect, SCREENSHOTS, test } from './fixtures';
 
 test.describe('the game page in the web build', () => {
-  test('shows the progress indicator, then the game in its iframe', async ({ page, gameInfo }) => {
-    gameInfo('[{"status":"play","url":"/game/"}]');
+  test('shows the progress indicator, then the game in its iframe', async ({
+    page,
+    gameInfo,
+    baseURL,
+  }) => {
+    gameInfo(JSON.stringify([{ status: 'play', url: `${baseURL}/game/` }]));
     // Hold the answer back so the loading state can be seen and photographed.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -21,17 +25,22 @@ test.describe('the game page in the web build', () => {
     release();
     const frame = page.locator('iframe');
     await expect(frame).toHaveCount(1);
-    await expect(frame).toHaveAttribute('src', '/game/');
+    await expect(frame).toHaveAttribute('src', `${baseURL}/game/`);
     await expect(indicator).toHaveCount(0);
     await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS, 'playing.png') });
   });
 
-  test('the address reaches the iframe exactly as received', async ({ page, gameInfo }) => {
-    gameInfo('[{"status":"open","url":"/game/?level=été&x=a%20b"}]');
+  test('the address reaches the iframe exactly as received', async ({
+    page,
+    gameInfo,
+    baseURL,
+  }) => {
+    const url = `${baseURL}/game/?level=été&x=a%20b`;
+    gameInfo(JSON.stringify([{ status: 'open', url }]));
     await page.goto('/');
-    await expect(page.locator('iframe')).toHaveAttribute('src', '/game/?level=été&x=a%20b');
+    await expect(page.locator('iframe')).toHaveAttribute('src', url);
     await expect(page.locator('iframe')).not.toHaveAttribute('allow', /autoplay/);
   });
 

@@ -1,7 +1,10 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import { systemClock } from './periodicTimer';
+import { RecreationBackoff } from './recreationBackoff';
 
 /** Props of {@link GameWebView}. */
 export interface GameWebViewProps {
@@ -10,16 +13,50 @@ export interface GameWebViewProps {
 }
 
 /**
+ * What the web view loads itself: web pages and the in-page documents games build (blank
+ * frames, `data:` and `blob:` URLs). The library hands every other scheme (`tel:`, `mailto:`,
+ * `market:`, `intent:`, `itms-apps:` and the like) to the operating system through Linking,
+ * instead of showing its "Error loading page" view in place of the game. It matches these
+ * against the start of each address's scheme and host, letter case included.
+ */
+export const WEB_VIEW_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+
+/**
  * The embedded web view that runs the game, with fixed settings. It is created once; should
- * the platform kill its content process, it is created anew on the same address, since a dead
- * web view would otherwise stay blank for good.
+ * the platform kill its content process, the dead view is removed at once (Android forbids
+ * touching it again) and a new one is created on the same address after a delay that grows
+ * while deaths keep coming, so a game that crashes its renderer cannot spin the app.
  */
 export function GameWebView({ url }: GameWebViewProps) {
   const [generation, setGeneration] = useState(0);
-  const recreate = useCallback(() => setGeneration((n) => n + 1), []);
+  const [dead, setDead] = useState(false);
+  const [backoff] = useState(() => new RecreationBackoff(systemClock));
+  const pending = useRef<unknown>(undefined);
+
+  useEffect(
+    () => () => {
+      if (pending.current !== undefined) systemClock.clearTimeout(pending.current);
+      pending.current = undefined;
+    },
+    [],
+  );
+
+  const died = useCallback(() => {
+    // One death, one recreation, even if the platform reports it more than once.
+    if (pending.current !== undefined) return;
+    setDead(true);
+    pending.current = systemClock.setTimeout(() => {
+      pending.current = undefined;
+      backoff.recreated();
+      setDead(false);
+      setGeneration((n) => n + 1);
+    }, backoff.died());
+  }, [backoff]);
+
   // A new source object would make the web view load the page again.
   const source = useMemo(() => (url === null ? undefined : { uri: url }), [url]);
 
+  if (dead) return <View style={styles.fill} />;
   return (
     <WebView
       key={generation}
@@ -31,8 +68,7 @@ export function GameWebView({ url }: GameWebViewProps) {
       allowsBackForwardNavigationGestures={false}
       // Android debug builds turn debugging on unless told otherwise.
       webviewDebuggingEnabled={false}
-      // The web view follows every link and redirect itself; nothing is handed to the OS.
-      originWhitelist={ANY_ORIGIN}
+      originWhitelist={WEB_VIEW_ORIGINS}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
@@ -40,12 +76,10 @@ export function GameWebView({ url }: GameWebViewProps) {
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      onRenderProcessGone={recreate}
-      onContentProcessDidTerminate={recreate}
+      onRenderProcessGone={died}
+      onContentProcessDidTerminate={died}
     />
   );
 }
-
-const ANY_ORIGIN = ['*'];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

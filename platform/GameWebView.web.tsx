@@ -6,11 +6,41 @@ export interface GameWebViewProps {
 }
 
 /**
- * The game in an iframe whose `src` is the address exactly as received (none when null). It
- * grants no autoplay permission, so the game's media waits for a user action.
+ * What a game may do inside the app: run scripts, keep its own origin (so its storage and
+ * cookies work), submit forms, lock the pointer and the orientation, open dialogs, and open
+ * popups as ordinary tabs outside the sandbox. Left out on purpose: every form of top
+ * navigation, so a game can never replace the app with another page. Media needs no token; it
+ * still waits for a user action, as no autoplay permission is granted below.
+ *
+ * A game served from the app's own origin could still reach the app through `parent`; the
+ * sandbox guards against games from other origins, which is where games come from.
+ */
+export const GAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-pointer-lock',
+  'allow-orientation-lock',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+].join(' ');
+
+/**
+ * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
+ * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
+ * for a user action.
  */
 export function GameWebView({ url }: GameWebViewProps) {
-  return <iframe src={url ?? undefined} title="Game" style={fill} />;
+  return (
+    <iframe
+      src={url ?? undefined}
+      title="Game"
+      sandbox={GAME_SANDBOX}
+      allow="fullscreen"
+      style={fill}
+    />
+  );
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;

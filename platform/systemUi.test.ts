@@ -47,11 +47,12 @@ describe('system UI', () => {
         value: { orientation: { lock } },
       });
 
-    test('asks the browser for landscape-secondary', () => {
+    test('asks the browser for landscape-primary, counted counter-clockwise', () => {
       const lock = jest.fn(async () => {});
       withLock(lock);
       web.allowOnlyOrientation('landscape-left');
-      expect(lock.mock.calls).toEqual([['landscape-secondary']]);
+      web.allowOnlyOrientation('landscape-right');
+      expect(lock.mock.calls).toEqual([['landscape-primary'], ['landscape-secondary']]);
     });
 
     test.each([

@@ -1,13 +1,15 @@
 // Web build; systemUi.android.ts and systemUi.ios.ts cover the phones.
 import type { ScreenOrientation } from '../app/keys';
 
-// The browser's names, matched to expo-screen-orientation's on the phones: landscape-left
-// (top edge on the left) is its LANDSCAPE_RIGHT, which it locks on web as landscape-secondary.
+// The Screen Orientation API counts angles counter-clockwise from the natural orientation, so
+// on a phone landscape-left (turned a quarter counter-clockwise, top edge on the left) is
+// landscape-primary. expo-screen-orientation's own web table sends its LANDSCAPE_RIGHT, our
+// landscape-left on the phones, to landscape-secondary, the other side; hence our own table.
 const WEB_LOCKS: Record<ScreenOrientation, string> = {
   'portrait-up': 'portrait-primary',
   'portrait-down': 'portrait-secondary',
-  'landscape-left': 'landscape-secondary',
-  'landscape-right': 'landscape-primary',
+  'landscape-left': 'landscape-primary',
+  'landscape-right': 'landscape-secondary',
 };
 
 /** A browser page has no system bars to choose. */
