@@ -1,18 +1,13 @@
+// Android and iOS, with Animated on the native driver; ProgressIndicator.web.tsx covers the web
+// build with the browser's own CSS animation.
 import { useEffect, useMemo, useState } from 'react';
 import { type Animated as AnimatedTypes, Easing, StyleSheet, View } from 'react-native';
 
 import Animated from '../platform/animated';
 import { useNativeDriver } from '../platform/nativeDriver';
+import type { ProgressIndicatorProps } from './progressIndicatorProps';
 
-/** Props of {@link ProgressIndicator}. */
-export interface ProgressIndicatorProps {
-  /** Stroke colour, as a CSS colour. */
-  color: string;
-  /** Stroke width in device-independent pixels. */
-  strokeWidth?: number;
-  /** Outer diameter in device-independent pixels. */
-  size?: number;
-}
+export type { ProgressIndicatorProps } from './progressIndicatorProps';
 
 // Material's indeterminate ring: the head races ahead, then the tail catches up, while the
 // whole ring turns. Four such arcs make a loop that ends on a whole number of turns.
