@@ -1,18 +1,11 @@
+// Android and iOS, with Animated on the native driver; ProgressIndicator.web.tsx covers the web
+// build with the browser's own CSS animation.
 import { useEffect, useMemo, useState } from 'react';
-import { type Animated as AnimatedTypes, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import Animated from '../platform/animated';
-import { useNativeDriver } from '../platform/nativeDriver';
+import type { ProgressIndicatorProps } from './progressIndicatorProps';
 
-/** Props of {@link ProgressIndicator}. */
-export interface ProgressIndicatorProps {
-  /** Stroke colour, as a CSS colour. */
-  color: string;
-  /** Stroke width in device-independent pixels. */
-  strokeWidth?: number;
-  /** Outer diameter in device-independent pixels. */
-  size?: number;
-}
+export type { ProgressIndicatorProps } from './progressIndicatorProps';
 
 // Material's indeterminate ring: the head races ahead, then the tail catches up, while the
 // whole ring turns. Four such arcs make a loop that ends on a whole number of turns.
@@ -49,7 +42,7 @@ const deg = {
 };
 
 /** The ring's rotations, all driven by one looping time value. */
-function ringMotion(time: AnimatedTypes.Value) {
+function ringMotion(time: Animated.Value) {
   const arc = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => arcAt(i)) });
   const tail = time.interpolate({ inputRange: steps, outputRange: steps.map((_, i) => tailAt(i)) });
   const spin = time.interpolate({
@@ -89,7 +82,7 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
         toValue: ARCS_PER_LOOP,
         duration: ARC_MS * ARCS_PER_LOOP,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -108,9 +101,9 @@ export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: Progres
     borderRightColor: color,
   };
   const halfRing = (
-    rotation: AnimatedTypes.AnimatedInterpolation<string>,
+    rotation: Animated.AnimatedInterpolation<string>,
     side: 'left' | 'right',
-    opacity: AnimatedTypes.AnimatedInterpolation<number> | 1 = 1,
+    opacity: Animated.AnimatedInterpolation<number> | 1 = 1,
   ) => (
     <View style={[styles.clip, { width: half, height: size, left: side === 'left' ? 0 : half }]}>
       <Animated.View

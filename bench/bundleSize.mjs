@@ -6,14 +6,20 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { EXPO_CLI } from '../dev/exportWeb.mjs';
-import { ANDROID_OUT_DIR, PROJECT_ROOT, RESULTS_DIR, WEB_OUT_DIR } from './lib/paths.mjs';
+import {
+  ANDROID_OUT_DIR,
+  NAIVE_OUT_DIR,
+  PROJECT_ROOT,
+  RESULTS_DIR,
+  WEB_OUT_DIR,
+} from './lib/paths.mjs';
 import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
 
 export const name = 'size';
 export const needsWebBuild = true;
 
-/** The budget for the web JavaScript, gzipped: 100 KiB. */
-const WEB_GZIP_BUDGET = 100 * 1024;
+/** The budget for the web JavaScript, gzipped: 80 KiB. */
+const WEB_GZIP_BUDGET = 80 * 1024;
 const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;
 const ANDROID_LOG = path.join(RESULTS_DIR, 'android-export.log');
 
@@ -89,12 +95,19 @@ function exportAndroid() {
   });
 }
 
-export async function run(_env, progress) {
-  const web = sizes(
-    filesUnder(path.join(WEB_OUT_DIR, '_expo', 'static', 'js'), (file) => file.endsWith('.js')),
-    WEB_OUT_DIR,
+/** The JavaScript of a web export. */
+function webSizes(outDir) {
+  const js = sizes(
+    filesUnder(path.join(outDir, '_expo', 'static', 'js'), (file) => file.endsWith('.js')),
+    outDir,
   );
-  if (web.files.length === 0) throw new Error(`no JavaScript under ${WEB_OUT_DIR}`);
+  if (js.files.length === 0) throw new Error(`no JavaScript under ${outDir}`);
+  return js;
+}
+
+export async function run(_env, progress) {
+  const web = webSizes(WEB_OUT_DIR);
+  const naive = webSizes(NAIVE_OUT_DIR);
 
   progress?.(`Android export (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
   const started = performance.now();
@@ -113,15 +126,17 @@ export async function run(_env, progress) {
         ? { ok: false, reason: 'the export wrote no .hbc or .js bundle', seconds }
         : { ok: true, seconds, ...sizes(bundles, ANDROID_OUT_DIR) };
   }
-  return { web, android, webGzipBudget: WEB_GZIP_BUDGET };
+  return { web, naive, android, webGzipBudget: WEB_GZIP_BUDGET };
 }
 
-export function report({ web, android, webGzipBudget }) {
+export function report({ web, naive, android, webGzipBudget }) {
   const rows = [['bundle', 'raw', 'gzip -9', 'gzip (default)']];
   const add = (label, s) =>
     rows.push([label, fmtBytes(s.raw), fmtBytes(s.gzip9), fmtBytes(s.gzipDefault)]);
   for (const file of web.files) add(`web ${file.file}`, file);
   if (web.files.length > 1) add('web total', web);
+  for (const file of naive.files) add(`naive Expo ${file.file}`, file);
+  if (naive.files.length > 1) add('naive Expo total', naive);
   if (android.ok) {
     for (const file of android.files) add(`android ${file.file}`, file);
     if (android.files.length > 1) add('android total', android);
@@ -129,7 +144,8 @@ export function report({ web, android, webGzipBudget }) {
   const lines = [`Bundle sizes (KiB = 1024 bytes)`, table(rows)];
   lines.push(
     `web gzip -9 ${web.gzip9} B, default ${web.gzipDefault} B against the ${fmtBytes(webGzipBudget)} target: ` +
-      `${fmtRatio(web.gzipDefault / webGzipBudget)} of it`,
+      `${fmtRatio(web.gzipDefault / webGzipBudget)} of it; ` +
+      `${fmtRatio(web.gzipDefault / naive.gzipDefault)} of the naive Expo app's ${naive.gzipDefault} B`,
   );
   lines.push(
     android.ok
@@ -139,15 +155,23 @@ export function report({ web, android, webGzipBudget }) {
   return lines.join('\n');
 }
 
-export function summary({ web, android, webGzipBudget }) {
+export function summary({ web, naive, android, webGzipBudget }) {
   return [
     {
       figure: 'Web JS gzip (default level)',
       ours: fmtBytes(web.gzipDefault),
       reference: `${fmtBytes(webGzipBudget)} budget`,
       ratio: web.gzipDefault / webGzipBudget,
-      target: '≤ 100 KiB',
+      target: `≤ ${fmtBytes(webGzipBudget)}`,
       met: web.gzipDefault <= webGzipBudget,
+    },
+    {
+      figure: 'Web JS gzip / naive Expo',
+      ours: fmtBytes(web.gzipDefault),
+      reference: fmtBytes(naive.gzipDefault),
+      ratio: web.gzipDefault / naive.gzipDefault,
+      target: '—',
+      met: null,
     },
     {
       figure: 'Android bundle',

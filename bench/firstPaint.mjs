@@ -1,5 +1,5 @@
 // Figure 2: from navigation start to the first paint of the progress indicator.
-import { reportRates, runAtRates, summaryRates } from './lib/browserFigure.mjs';
+import { REFERENCES, reportRates, runAtRates, summaryRates } from './lib/browserFigure.mjs';
 import { NO_ANSWER_YET, PLAYING, setGameInfo } from './lib/site.mjs';
 
 export const name = 'paint';
@@ -71,7 +71,7 @@ async function checkIndicator(page, url) {
 }
 
 export async function run(env, progress) {
-  // With no record list both pages keep the indicator, so its paint is not raced by the game.
+  // With no record list every page keeps the indicator, so its paint is not raced by the game.
   setGameInfo(NO_ANSWER_YET);
   try {
     return await runAtRates(
@@ -85,10 +85,14 @@ export async function run(env, progress) {
 }
 
 /** Loads whose indicator was not in the first paint, so that afterFrame was used instead. */
-function fallbacks(r) {
-  const count = (side) =>
+function fallbacks(byRef) {
+  const count = (r, side) =>
     r.samples[side].filter((value, i) => value !== r.extras.firstPaint.samples[side][i]).length;
-  return `${count('ours')} ours, ${count('reference')} hand-written`;
+  const refs = Object.keys(REFERENCES).filter((ref) => byRef[ref]);
+  return [
+    `${count(byRef[refs[0]], 'ours')} ours`,
+    ...refs.map((ref) => `${count(byRef[ref], 'reference')} ${REFERENCES[ref]}`),
+  ].join(', ');
 }
 
 /** The figure, then its two ingredients on the same loads, for comparison. */
@@ -96,7 +100,10 @@ export function report(result) {
   const extra = (key) => ({
     ...result,
     byRate: Object.fromEntries(
-      Object.entries(result.byRate).map(([rate, r]) => [rate, r.extras[key]]),
+      Object.entries(result.byRate).map(([rate, byRef]) => [
+        rate,
+        Object.fromEntries(Object.entries(byRef).map(([ref, r]) => [ref, r.extras[key]])),
+      ]),
     ),
   });
   const used = Object.entries(result.byRate)
@@ -118,4 +125,5 @@ export function report(result) {
   ].join('\n');
 }
 
-export const summary = (result) => summaryRates('First paint', result, { 1: 1.2, 4: 1.2 });
+export const summary = (result) =>
+  summaryRates('First paint', result, { handwritten: { 1: 1.2, 4: 1.2 } });

@@ -10,6 +10,7 @@ import * as bundleSize from './bundleSize.mjs';
 import * as firstPaint from './firstPaint.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { PROJECT_ROOT, RESULTS_DIR } from './lib/paths.mjs';
+import { buildNaive } from './lib/naiveApp.mjs';
 import { buildWeb, freePort, startSites } from './lib/site.mjs';
 import { fmtRatio, table } from './lib/stats.mjs';
 import * as memory from './memory.mjs';
@@ -75,6 +76,12 @@ async function main() {
       const buildStart = performance.now();
       await buildWeb(env.oursPort);
       console.log(`Web build done in ${elapsed(buildStart)}\n`);
+      {
+        console.log('Building the naive Expo app …');
+        const naiveStart = performance.now();
+        await buildNaive();
+        console.log(`Naive Expo app built in ${elapsed(naiveStart)}\n`);
+      }
     }
     for (const figure of selected) {
       if (figure.needsBrowser && !env.browser) {

@@ -16,7 +16,7 @@ function recordFirstIframe() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Both pages must really have started the game, not some other iframe. */
+/** Every page must really have started the game, not some other iframe. */
 async function checkGame(page, url) {
   const src = await page.locator('iframe').first().getAttribute('src');
   if (src !== '/game/') throw new Error(`${url}: the iframe shows ${src}, not /game/`);
@@ -33,4 +33,8 @@ export async function run(env, progress) {
 
 export const report = (result) => reportRates('Time to game', result);
 
-export const summary = (result) => summaryRates('Time to game', result, { 4: 1.5 });
+export const summary = (result) =>
+  summaryRates('Time to game', result, {
+    handwritten: { 4: 1.5 },
+    naive: { 4: 0.8 },
+  });

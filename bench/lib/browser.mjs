@@ -39,32 +39,52 @@ async function loadOnce(browser, { url, rate, initScript, read, check }) {
   }
 }
 
+/** Every order of three sides; round i loads them in ORDERS[i % 6], so none is always first. */
+const ORDERS = [
+  [0, 1, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+  [1, 0, 2],
+  [0, 2, 1],
+];
+
 /**
- * `warmupPairs` discarded pairs, then `pairs` measured ones, of loads of `urls.ours` and
- * `urls.reference`. The order flips every pair (ABBA), so neither side is always first.
+ * `warmupPairs` discarded rounds, then `pairs` measured ones, each loading `urls.ours` and every
+ * reference in `urls` once, in an order that changes every round. Returns, for each reference,
+ * the paired comparison of ours against it (comparePairs), with any `check` extras compared
+ * the same way under `extras`.
  */
 export async function pairedLoads(browser, { urls, rate, pairs, warmupPairs, ...load }) {
+  const sides = Object.keys(urls);
+  if (sides.length > 3 || !sides.includes('ours')) throw new RangeError('ours and 1–2 references');
+  const orders = ORDERS.map((order) => order.filter((i) => i < sides.length));
   const kept = [];
   for (let i = 0; i < warmupPairs + pairs; i++) {
-    const order = i % 2 === 0 ? ['ours', 'reference'] : ['reference', 'ours'];
     const got = {};
-    for (const side of order)
+    for (const index of orders[i % orders.length]) {
+      const side = sides[index];
       got[side] = await loadOnce(browser, { url: urls[side], rate, ...load });
+    }
     if (i >= warmupPairs) kept.push(got);
   }
-  const side = (name, pick) => kept.map((pair) => pick(pair[name]));
-  const extras = {};
-  for (const key of Object.keys(kept[0].ours.extra)) {
-    extras[key] = comparePairs(
-      side('ours', (load) => load.extra[key]),
-      side('reference', (load) => load.extra[key]),
-    );
+  const side = (name, pick) => kept.map((round) => pick(round[name]));
+  const byReference = {};
+  for (const reference of sides.filter((s) => s !== 'ours')) {
+    const extras = {};
+    for (const key of Object.keys(kept[0].ours.extra)) {
+      extras[key] = comparePairs(
+        side('ours', (load) => load.extra[key]),
+        side(reference, (load) => load.extra[key]),
+      );
+    }
+    byReference[reference] = {
+      ...comparePairs(
+        side('ours', (load) => load.value),
+        side(reference, (load) => load.value),
+      ),
+      extras,
+    };
   }
-  return {
-    ...comparePairs(
-      side('ours', (load) => load.value),
-      side('reference', (load) => load.value),
-    ),
-    extras,
-  };
+  return byReference;
 }

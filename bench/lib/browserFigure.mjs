@@ -4,11 +4,14 @@ import { fmtMs, fmtRatio, fmtSpread, table } from './stats.mjs';
 
 export const RATES = [1, 4];
 
+/** The references each of our loads is compared with, by their key in `sites.urls`. */
+export const REFERENCES = { handwritten: 'hand-written', naive: 'naive Expo' };
+
 /** Runs pairedLoads at every rate in RATES; `progress` hears about each one. */
 export async function runAtRates({ browser, sites, pairs, warmupPairs }, load, progress) {
   const byRate = {};
   for (const rate of RATES) {
-    progress?.(`${rate}× CPU: ${warmupPairs} warm-up + ${pairs} pairs`);
+    progress?.(`${rate}× CPU: ${warmupPairs} warm-up + ${pairs} rounds`);
     byRate[rate] = await pairedLoads(browser, {
       urls: sites.urls,
       rate,
@@ -20,32 +23,54 @@ export async function runAtRates({ browser, sites, pairs, warmupPairs }, load, p
   return { pairs, warmupPairs, byRate };
 }
 
-/** One table row per rate: both sides' median (min–max) and both ratios. */
+/**
+ * One table row per rate: our median (min–max), then each reference's, with the ratio of
+ * medians and the median of the per-round ratios (min–max).
+ */
 export function reportRates(title, result) {
-  const rows = [['CPU', 'ours', 'hand-written', 'ratio of medians', 'median pair ratio (min–max)']];
-  for (const [rate, r] of Object.entries(result.byRate)) {
+  const refs = Object.keys(REFERENCES).filter((ref) =>
+    Object.values(result.byRate).some((r) => r[ref]),
+  );
+  const rows = [
+    ['CPU', 'ours', ...refs.flatMap((ref) => [REFERENCES[ref], 'ratio', 'pair ratio (min–max)'])],
+  ];
+  for (const [rate, byRef] of Object.entries(result.byRate)) {
+    const first = byRef[refs[0]];
     rows.push([
       `${rate}×`,
-      fmtSpread(r.ours, fmtMs),
-      fmtSpread(r.reference, fmtMs),
-      fmtRatio(r.ratioOfMedians),
-      `${fmtRatio(r.medianPairRatio)} (${fmtRatio(r.pairRatios.min)}–${fmtRatio(r.pairRatios.max)})`,
+      fmtSpread(first.ours, fmtMs),
+      ...refs.flatMap((ref) => {
+        const r = byRef[ref];
+        return [
+          fmtSpread(r.reference, fmtMs),
+          fmtRatio(r.ratioOfMedians),
+          `${fmtRatio(r.medianPairRatio)} (${fmtRatio(r.pairRatios.min)}–${fmtRatio(r.pairRatios.max)})`,
+        ];
+      }),
     ]);
   }
-  return `${title}: median (min–max) of ${result.pairs} pairs after ${result.warmupPairs} warm-up pairs\n${table(rows)}`;
+  return `${title}: median (min–max) of ${result.pairs} rounds after ${result.warmupPairs} warm-up rounds\n${table(rows)}`;
 }
 
-/** Summary rows, one per rate; `targets` maps a rate to its bound on the ratio, if it has one. */
+/**
+ * Summary rows, one per rate and reference; `targets` maps a reference to a map from a rate
+ * to its bound on the ratio, where it has one.
+ */
 export function summaryRates(figure, result, targets) {
-  return Object.entries(result.byRate).map(([rate, r]) => {
-    const bound = targets[rate];
-    return {
-      figure: `${figure} ${rate}×`,
-      ours: fmtMs(r.ours.median),
-      reference: fmtMs(r.reference.median),
-      ratio: r.ratioOfMedians,
-      target: bound === undefined ? '—' : `≤ ${bound}`,
-      met: bound === undefined ? null : r.ratioOfMedians <= bound,
-    };
-  });
+  return Object.entries(result.byRate).flatMap(([rate, byRef]) =>
+    Object.keys(REFERENCES)
+      .filter((ref) => byRef[ref])
+      .map((ref) => {
+        const r = byRef[ref];
+        const bound = targets[ref]?.[rate];
+        return {
+          figure: `${figure} ${rate}× / ${REFERENCES[ref]}`,
+          ours: fmtMs(r.ours.median),
+          reference: fmtMs(r.reference.median),
+          ratio: r.ratioOfMedians,
+          target: bound === undefined ? '—' : `≤ ${bound}`,
+          met: bound === undefined ? null : r.ratioOfMedians <= bound,
+        };
+      }),
+  );
 }

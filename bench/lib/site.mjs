@@ -1,15 +1,22 @@
-// The two sites the browser figures load: our web build and the hand-written page, each on
-// its own preview server, both answering game-info requests from the same file.
+// The three sites the browser figures load: our web build, the hand-written page and the
+// naive Expo app, each on its own preview server, all answering game-info requests from the
+// same file.
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 
 import { exportWeb } from '../../dev/exportWeb.mjs';
 import { startPreviewServer } from '../../dev/server.mjs';
-import { GAME_INFO_FILE, HANDWRITTEN_DIR, RESULTS_DIR, WEB_OUT_DIR } from './paths.mjs';
+import {
+  GAME_INFO_FILE,
+  HANDWRITTEN_DIR,
+  NAIVE_OUT_DIR,
+  RESULTS_DIR,
+  WEB_OUT_DIR,
+} from './paths.mjs';
 
 /** The game-info answer that starts the game. */
 export const PLAYING = '[{"status":"play","url":"/game/"}]';
-/** A game-info answer of JSON null: both pages keep showing the progress indicator. */
+/** A game-info answer of JSON null: all pages keep showing the progress indicator. */
 export const NO_ANSWER_YET = 'null';
 
 /** A port that was free a moment ago on the loopback interface. */
@@ -45,22 +52,20 @@ export function setGameInfo(text) {
 
 /**
  * Starts the preview server for our build on `oursPort` (the port compiled into it) and one
- * for the hand-written page on a free port. Returns both URLs and a close function.
+ * each for the hand-written page and the naive Expo app (already built) on free ports.
+ * Returns the URLs by side and a close function.
  */
 export async function startSites(oursPort) {
   setGameInfo(PLAYING);
-  const ours = await startPreviewServer({
-    webRoot: WEB_OUT_DIR,
-    port: oursPort,
-    gameInfoFile: GAME_INFO_FILE,
-  });
-  const reference = await startPreviewServer({
-    webRoot: HANDWRITTEN_DIR,
-    port: await freePort(),
-    gameInfoFile: GAME_INFO_FILE,
-  });
+  const serve = async (webRoot, port) =>
+    startPreviewServer({ webRoot, port: port ?? (await freePort()), gameInfoFile: GAME_INFO_FILE });
+  const servers = {
+    ours: await serve(WEB_OUT_DIR, oursPort),
+    handwritten: await serve(HANDWRITTEN_DIR),
+    naive: await serve(NAIVE_OUT_DIR),
+  };
   return {
-    urls: { ours: `${ours.url}/`, reference: `${reference.url}/` },
-    close: () => Promise.all([ours.close(), reference.close()]),
+    urls: Object.fromEntries(Object.entries(servers).map(([side, s]) => [side, `${s.url}/`])),
+    close: () => Promise.all(Object.values(servers).map((s) => s.close())),
   };
 }
