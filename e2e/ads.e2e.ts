@@ -1,12 +1,10 @@
 import { join } from 'node:path';
 
-import { expect, openPaused, SCREENSHOTS, test } from './fixtures';
+import { demoGameUrl, expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
 
-// The demo game on another origin than the app (the same server under the name localhost), as a
-// real game is: a game on the app's own origin could leave its sandbox, and the browser says so.
-const GAME_URL = `${process.env.E2E_BASE_URL!.replace('127.0.0.1', 'localhost')}/game/`;
+const GAME_URL = demoGameUrl();
 
 test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
   page,

@@ -2,14 +2,14 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openPaused, SCREENSHOTS, test } from './fixtures';
+import { demoGameUrl, expect, openPaused, SCREENSHOTS, test } from './fixtures';
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from './globalSetup';
 
 const SECOND = 1000;
 
-/** The game on the consent build's own origin, as the game-info service names it. */
-const consentGame = () => `[{"status":"play","url":"${consentOrigin()}/game/"}]`;
-const consentOrigin = () => new URL(process.env.E2E_CONSENT_URL!).origin;
+/** The demo game of the consent build's server, as the game-info service names it. */
+const consentGame = () =>
+  JSON.stringify([{ status: 'play', url: demoGameUrl(process.env.E2E_CONSENT_URL) }]);
 
 /** Waits for the game in its iframe and marks its page, which survives only if never reloaded. */
 async function markGame(page: Page) {
@@ -33,7 +33,7 @@ test.describe('the consent step of the simulated ad network', () => {
     gameInfo,
   }) => {
     gameInfo(consentGame());
-    await page.goto(`${consentOrigin()}/`);
+    await page.goto(`${process.env.E2E_CONSENT_URL}/`);
     const expectSameGame = await markGame(page);
 
     const dialog = page.getByRole('dialog', { name: 'Privacy and terms' });
@@ -73,7 +73,7 @@ test.describe('the consent step of the simulated ad network', () => {
     consoleLines,
   }) => {
     gameInfo(consentGame());
-    await openPaused(page, `${consentOrigin()}/`);
+    await openPaused(page, `${process.env.E2E_CONSENT_URL}/`);
     const expectSameGame = await markGame(page);
     const dialog = page.getByRole('dialog', { name: 'Privacy and terms' });
     const ad = page.getByText('Test interstitial', { exact: true });
@@ -108,7 +108,7 @@ test.describe('the consent step of the simulated ad network', () => {
   });
 
   test('a build without a privacy policy shows no consent dialog', async ({ page, gameInfo }) => {
-    gameInfo(`[{"status":"play","url":"${new URL(process.env.E2E_BASE_URL!).origin}/game/"}]`);
+    gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
     await page.goto('/');
     await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
     // "Init" went out when the page was created, before the game-info answer came back.

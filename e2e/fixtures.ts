@@ -34,4 +34,15 @@ export async function openPaused(page: Page, url: string): Promise<void> {
   await page.goto(url);
 }
 
+/**
+ * The demo game of the preview server that serves `appUrl`, under the loopback name localhost:
+ * a second origin, as real games have. A game on the app's own origin could leave its sandbox,
+ * and the browser says so in the console.
+ */
+export function demoGameUrl(appUrl: string = process.env.E2E_BASE_URL!): string {
+  const url = new URL(appUrl);
+  url.hostname = 'localhost';
+  return `${url.origin}/game/`;
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, SCREENSHOTS, test } from './fixtures';
+import { demoGameUrl, expect, SCREENSHOTS, test } from './fixtures';
 
 test.describe('the game page in the web build', () => {
   test('shows the progress indicator, then the game in its iframe', async ({
@@ -8,7 +8,7 @@ test.describe('the game page in the web build', () => {
     gameInfo,
     baseURL,
   }) => {
-    gameInfo(JSON.stringify([{ status: 'play', url: `${baseURL}/game/` }]));
+    gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
     // Hold the answer back so the loading state can be seen and photographed.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -25,7 +25,7 @@ test.describe('the game page in the web build', () => {
     release();
     const frame = page.locator('iframe');
     await expect(frame).toHaveCount(1);
-    await expect(frame).toHaveAttribute('src', `${baseURL}/game/`);
+    await expect(frame).toHaveAttribute('src', demoGameUrl());
     await expect(indicator).toHaveCount(0);
     await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
     await page.waitForTimeout(300);
@@ -37,7 +37,7 @@ test.describe('the game page in the web build', () => {
     gameInfo,
     baseURL,
   }) => {
-    const url = `${baseURL}/game/?level=été&x=a%20b`;
+    const url = `${demoGameUrl()}?level=été&x=a%20b`;
     gameInfo(JSON.stringify([{ status: 'open', url }]));
     await page.goto('/');
     await expect(page.locator('iframe')).toHaveAttribute('src', url);

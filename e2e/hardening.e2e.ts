@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { expect, SCREENSHOTS, test } from './fixtures';
+import { demoGameUrl, expect, SCREENSHOTS, test } from './fixtures';
 
 /**
  * A game on a second origin (localhost, while the app is on 127.0.0.1) that, on the first
@@ -90,6 +90,8 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     gameInfo,
     baseURL,
   }) => {
+    // On the app's own site: the browser keeps storage from third-party frames whatever the
+    // sandbox says, and this test is about what the sandbox allows.
     gameInfo(JSON.stringify([{ status: 'play', url: `${baseURL}/game/` }]));
     await page.goto('/');
     const frame = page.locator('iframe');
@@ -162,7 +164,7 @@ test('the page asks the browser for landscape-primary', async ({ page, gameInfo,
       },
     });
   });
-  gameInfo(JSON.stringify([{ status: 'play', url: `${baseURL}/game/` }]));
+  gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
   await page.goto('/');
   await expect(page.locator('iframe')).toHaveCount(1);
   const locks = await page.evaluate(
