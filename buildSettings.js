@@ -41,8 +41,8 @@ const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
 /** The app id of development builds; a store build must replace it with the publisher's own. */
 const DEVELOPMENT_APP_ID = 'dev.gameshell.preview';
 
-/** Our own icon, drawn by assets/drawIcon.mjs; from the project root. */
-const DEFAULT_ICON = 'assets/icon.png';
+/** Our own icon, drawn by assets/drawIcon.mjs. */
+const DEFAULT_ICON = require.resolve('./assets/icon.png');
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
