@@ -41,7 +41,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon,
     orientation: 'landscape',
     userInterfaceStyle: 'light',
-    backgroundColor: identity.backgroundColor,
     platforms: ['android', 'ios', 'web'],
     android: {
       package: identity.id,
