@@ -325,6 +325,26 @@ describe('Android', () => {
   });
 });
 
+test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
+  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], PUBLISHER);
+  expect(result.code).toBe(0);
+  const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
+    extra: object;
+    android: { buildSettings: object };
+    ios: { buildSettings: object };
+  };
+  expect(config.android.buildSettings).toMatchObject({
+    applovinSdkKey: 'sdk-key',
+    applovinInterstitialAdUnitAndroid: 'android-unit',
+  });
+  expect(config.ios.buildSettings).toMatchObject({
+    applovinSdkKey: 'sdk-key',
+    applovinInterstitialAdUnitIos: 'ios-unit',
+  });
+  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|android-unit|ios-unit/);
+  expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
+}, 60_000);
+
 describe('the app config stops a bad build, naming the setting', () => {
   test.each([
     {
