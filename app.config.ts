@@ -1,7 +1,6 @@
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withPlugins } from 'expo/config-plugins';
 
 import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './buildSettings';
 import { withSplash, withUserMessagingPlatform } from './config/plugins/nativeConfig';
@@ -28,7 +27,8 @@ function webSettings(settings: BuildSettings): Partial<BuildSettings> {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { settings, identity } = readConfigSettings(process.env, projectRoot);
+  const { settings, identity, admobAppIds } = readConfigSettings(process.env, projectRoot);
+  const consentFlow = settings.privacyPolicyUrl !== '';
   // Relative to the project, as Expo resolves it: an absolute path would put the builder's
   // own folders into the public config.
   const icon = path.relative(projectRoot, identity.icon) || identity.icon;
@@ -68,6 +68,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',
+        // Google's consent form shows the GDPR message of this AdMob app.
+        ...(consentFlow && admobAppIds.ios ? { GADApplicationIdentifier: admobAppIds.ios } : {}),
       },
       ...({
         buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
@@ -81,8 +83,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: webSettings(settings),
   };
-  return withPlugins(base, [
-    [withSplash, { image: icon, backgroundColor: identity.backgroundColor }],
-    ...(settings.privacyPolicyUrl ? [withUserMessagingPlatform] : []),
-  ]);
+  const withSplashScreen = withSplash(base, {
+    image: icon,
+    backgroundColor: identity.backgroundColor,
+  });
+  return consentFlow
+    ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
+    : withSplashScreen;
 };

@@ -33,6 +33,15 @@ const path = require('node:path');
  * @property {string} backgroundColor APP_BACKGROUND_COLOR: #RRGGBB behind the adaptive icon and the splash image.
  */
 
+/**
+ * The AdMob app of each phone app, whose GDPR message Google's consent form shows: read by the
+ * app config into the native projects only. Empty when not given.
+ *
+ * @typedef {object} AdMobAppIds
+ * @property {string} android ADMOB_APP_ID_ANDROID
+ * @property {string} ios ADMOB_APP_ID_IOS
+ */
+
 /** The platforms a phone build can be made for. @typedef {'android' | 'ios'} PhonePlatform */
 
 /** Origin of the local preview server, used by development builds that name no origin. */
@@ -300,6 +309,24 @@ function readAppIdentity(env, projectRoot) {
 }
 
 /**
+ * @param {Record<string, string | undefined>} env
+ * @returns {AdMobAppIds}
+ */
+function readAdMobAppIds(env) {
+  /** @param {'ADMOB_APP_ID_ANDROID' | 'ADMOB_APP_ID_IOS'} name */
+  const read = (name) => {
+    const value = env[name] ?? '';
+    if (value !== '' && !/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
+      throw new Error(
+        `${name} must be an AdMob app ID such as "ca-app-pub-3940256099942544~3347511713": "${value}"`,
+      );
+    }
+    return value;
+  };
+  return { android: read('ADMOB_APP_ID_ANDROID'), ios: read('ADMOB_APP_ID_IOS') };
+}
+
+/**
  * A store build is one made with the EAS production profile, or any build with STORE_BUILD=1
  * (local release builds).
  *
@@ -371,15 +398,16 @@ function checkStoreBuild(env, settings) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
- * @returns {{ settings: BuildSettings, identity: AppIdentity, store: boolean }}
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
  */
 function readConfigSettings(env, projectRoot) {
   const store = isStoreBuild(env);
   const release = store || env.NODE_ENV === 'production';
   const settings = readBuildSettings(env, release);
   const identity = readAppIdentity(env, projectRoot);
+  const admobAppIds = readAdMobAppIds(env);
   if (store) checkStoreBuild(env, settings);
-  return { settings, identity, store };
+  return { settings, identity, admobAppIds, store };
 }
 
 /**
@@ -400,6 +428,7 @@ module.exports = {
   isStoreBuild,
   platformsBeingBuilt,
   pngSize,
+  readAdMobAppIds,
   readAppIdentity,
   readBuildSettings,
   readConfigSettings,

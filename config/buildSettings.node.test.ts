@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import {
   checkGameInfoOrigin,
+  readAdMobAppIds,
   readAppIdentity,
   readBuildSettings,
   readConfigSettings,
@@ -238,6 +239,23 @@ describe("the app's identity", () => {
     ['APP_ICON', 'small.png', 'APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512'],
   ])('%s refuses %j', (name, value, message) => {
     expect(() => readAppIdentity({ [name]: value }, fixtures)).toThrow(message);
+  });
+});
+
+describe('the AdMob apps of the consent form', () => {
+  const SAMPLE = 'ca-app-pub-3940256099942544~3347511713';
+  test('are read when given, empty when not', () => {
+    expect(readAdMobAppIds({ ADMOB_APP_ID_ANDROID: SAMPLE })).toEqual({ android: SAMPLE, ios: '' });
+  });
+
+  test.each([
+    ['ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544/3347511713'],
+    ['ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544'],
+    ['ADMOB_APP_ID_IOS', ` ${SAMPLE}`],
+  ])('%s refuses %j', (name, value) => {
+    expect(() => readAdMobAppIds({ [name]: value })).toThrow(
+      `${name} must be an AdMob app ID such as "ca-app-pub-3940256099942544~3347511713": "${value}"`,
+    );
   });
 });
 

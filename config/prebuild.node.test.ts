@@ -41,6 +41,8 @@ const PUBLISHER = {
   APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
   APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
   PRIVACY_POLICY_URL: 'https://acme.example/privacy',
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
 };
 
 interface CliResult {
@@ -69,7 +71,7 @@ function runExpoCli(
   // The developer's or CI's own settings must not leak into what is checked here.
   for (const key of Object.keys(childEnv)) {
     if (
-      /^(APP_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_)/.test(
+      /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_)/.test(
         key,
       )
     ) {
@@ -239,11 +241,24 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
     expect(read(scratch, 'ios', 'Podfile')).toContain(UMP_IOS_POD);
   });
 
+  test('names the AdMob app whose GDPR message it shows', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      androidPath('AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const appId = application['meta-data']?.find(
+      ({ $ }) => $['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    expect(appId?.$['android:value']).toBe(PUBLISHER.ADMOB_APP_ID_ANDROID);
+    expect(readInfoPlist().GADApplicationIdentifier).toBe(PUBLISHER.ADMOB_APP_ID_IOS);
+  });
+
   test('is left out without a privacy policy, which keeps the flow off', () => {
     expect(read(development, 'android', 'app', 'build.gradle')).not.toContain(
       'user-messaging-platform',
     );
     expect(read(development, 'ios', 'Podfile')).not.toContain('GoogleUserMessagingPlatform');
+    expect(readInfoPlist(development).GADApplicationIdentifier).toBeUndefined();
   });
 });
 

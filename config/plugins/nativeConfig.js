@@ -6,6 +6,7 @@ const {
   AndroidConfig,
   IOSConfig,
   withAndroidColors,
+  withAndroidManifest,
   withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
@@ -177,12 +178,23 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
 
 /**
  * What AppLovin's Terms and Privacy Policy flow needs to show Google's consent form: the UMP
- * SDK in each app. Added only when the flow is on, as MAX looks for UMP at run time and the
- * app carries no unused SDK otherwise.
+ * SDK in each app, and the AdMob app whose GDPR message it shows (on iOS the app config puts
+ * that in Info.plist). Added only when the flow is on, as MAX looks for UMP at run time and
+ * the app carries no unused SDK otherwise.
  *
- * @type {import('expo/config-plugins').ConfigPlugin}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ admobAppIdAndroid: string }>}
  */
-const withUserMessagingPlatform = (config) => {
+const withUserMessagingPlatform = (config, { admobAppIdAndroid }) => {
+  if (admobAppIdAndroid) {
+    config = withAndroidManifest(config, (mod) => {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults),
+        'com.google.android.gms.ads.APPLICATION_ID',
+        admobAppIdAndroid,
+      );
+      return mod;
+    });
+  }
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = addGradleDependency(mod.modResults.contents, UMP_ANDROID);
     return mod;
