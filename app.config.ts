@@ -1,47 +1,93 @@
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './buildSettings';
+import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './buildSettings';
+import { withSplash, withUserMessagingPlatform } from './config/plugins/nativeConfig';
 
-// Expo CLI and EAS set NODE_ENV=production for every release bundle and export.
-const release = process.env.NODE_ENV === 'production';
+/**
+ * The build settings only the phones read, in the config sections of Android and iOS. Expo's
+ * Babel preset leaves those sections out of the manifest it inlines into a web bundle, so the
+ * SDK key and the ad units never reach the web build; on the phones expo-constants embeds the
+ * whole public config, and app/settings.ts reads both sections back.
+ */
+function phoneSettings(
+  settings: BuildSettings,
+  otherPlatformsAdUnit: keyof BuildSettings,
+): Partial<BuildSettings> {
+  return Object.fromEntries(
+    Object.entries(settings).filter(
+      ([key]) => key !== otherPlatformsAdUnit && !WEB_SETTINGS.includes(key as keyof BuildSettings),
+    ),
+  );
+}
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Game',
-  slug: 'game-shell',
-  version: '1.0.0',
-  orientation: 'landscape',
-  userInterfaceStyle: 'light',
-  platforms: ['android', 'ios', 'web'],
-  android: {
-    package: 'com.example.gameshell',
-    // The ad networks behind AppLovin MAX read the advertising ID; since Android 13 an app
-    // that does not declare this permission gets an ID of zeros.
-    permissions: ['com.google.android.gms.permission.AD_ID'],
-  },
-  ios: {
-    bundleIdentifier: 'com.example.gameshell',
-    supportsTablet: true,
-    // iPad multitasking needs every orientation; a landscape-only game opts out of it instead.
-    requireFullScreen: true,
-    infoPlist: {
-      'UISupportedInterfaceOrientations~ipad': [
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationLandscapeRight',
-      ],
-      // An ad network missing here cannot attribute installs to the ads shown in the app, so it
-      // bids less for them.
-      SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }],
-      // The tracking prompt shows this text; asking for tracking without it crashes the app.
-      NSUserTrackingUsageDescription:
-        'This identifier will be used to deliver ads that are more relevant to you.',
+function webSettings(settings: BuildSettings): Partial<BuildSettings> {
+  return Object.fromEntries(WEB_SETTINGS.map((key) => [key, settings[key]]));
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { settings, identity, admobAppIds } = readConfigSettings(process.env, projectRoot);
+  const consentFlow = settings.privacyPolicyUrl !== '';
+  // Relative to the project, as Expo resolves it: an absolute path would put the builder's
+  // own folders into the public config.
+  const icon = path.relative(projectRoot, identity.icon) || identity.icon;
+
+  const base: ExpoConfig = {
+    ...config,
+    name: identity.name,
+    slug: 'game-shell',
+    version: identity.version,
+    icon,
+    orientation: 'landscape',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'ios', 'web'],
+    android: {
+      package: identity.id,
+      versionCode: identity.buildNumber,
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: identity.backgroundColor },
+      // The ad networks behind AppLovin MAX read the advertising ID; since Android 13 an app
+      // that does not declare this permission gets an ID of zeros.
+      permissions: ['com.google.android.gms.permission.AD_ID'],
+      ...({ buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitIos') } as object),
     },
-  },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [
-    ['expo-status-bar', { hidden: true }],
-    ['expo-navigation-bar', { hidden: false }],
-    'expo-screen-orientation',
-  ],
-  extra: { ...readBuildSettings(process.env, release) },
-});
+    ios: {
+      bundleIdentifier: identity.id,
+      buildNumber: String(identity.buildNumber),
+      supportsTablet: true,
+      // iPad multitasking needs every orientation; a landscape-only game opts out of it instead.
+      requireFullScreen: true,
+      infoPlist: {
+        'UISupportedInterfaceOrientations~ipad': [
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ],
+        // An ad network missing here cannot attribute installs to the ads shown in the app, so
+        // it bids less for them.
+        SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }],
+        // The tracking prompt shows this text; asking for tracking without it crashes the app.
+        NSUserTrackingUsageDescription:
+          'This identifier will be used to deliver ads that are more relevant to you.',
+        // Google's consent form shows the GDPR message of this AdMob app.
+        ...(consentFlow && admobAppIds.ios ? { GADApplicationIdentifier: admobAppIds.ios } : {}),
+      },
+      ...({
+        buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
+      } as object),
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-status-bar', { hidden: true }],
+      ['expo-navigation-bar', { hidden: false }],
+      'expo-screen-orientation',
+    ],
+    extra: webSettings(settings),
+  };
+  const withSplashScreen = withSplash(base, {
+    image: icon,
+    backgroundColor: identity.backgroundColor,
+  });
+  return consentFlow
+    ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
+    : withSplashScreen;
+};

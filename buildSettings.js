@@ -1,10 +1,13 @@
 // @ts-check
 // Plain CommonJS so that the app config, the Metro config and Node scripts can all load it.
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
 
 /**
- * The build settings: read from the environment when the app is built, compiled into the
- * bundle through the app config's `extra`, never read at run time. The bundle is public, so
- * nothing secret belongs here.
+ * The build settings the app reads: from the environment when the app is built, compiled into
+ * the bundle through the app config, never read at run time. The bundle is public, so nothing
+ * secret belongs here.
  *
  * @typedef {object} BuildSettings
  * @property {string} gameInfoOrigin GAME_INFO_ORIGIN: scheme, host and port of the game-info service.
@@ -18,14 +21,67 @@
  * @property {string[]} applovinTestDeviceIds APPLOVIN_TEST_DEVICE_IDS: advertising IDs that get test ads; empty when not given.
  */
 
+/**
+ * The app's identity in the stores: read by the app config only, never compiled into a bundle.
+ *
+ * @typedef {object} AppIdentity
+ * @property {string} name APP_NAME: the name under the icon.
+ * @property {string} id APP_ID: Android applicationId and iOS bundle identifier.
+ * @property {string} version APP_VERSION: the version players see, MAJOR.MINOR.PATCH.
+ * @property {number} buildNumber APP_BUILD_NUMBER: Android versionCode and iOS CFBundleVersion.
+ * @property {string} icon APP_ICON: absolute path of the icon PNG, also the adaptive icon foreground and the splash image.
+ * @property {string} backgroundColor APP_BACKGROUND_COLOR: #RRGGBB behind the adaptive icon and the splash image.
+ */
+
+/**
+ * The AdMob app of each phone app, whose GDPR message Google's consent form shows: read by the
+ * app config into the native projects only. Empty when not given.
+ *
+ * @typedef {object} AdMobAppIds
+ * @property {string} android ADMOB_APP_ID_ANDROID
+ * @property {string} ios ADMOB_APP_ID_IOS
+ */
+
+/** The platforms a phone build can be made for. @typedef {'android' | 'ios'} PhonePlatform */
+
 /** Origin of the local preview server, used by development builds that name no origin. */
 const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
 
+/** The app id of development builds; a store build must replace it with the publisher's own. */
+const DEVELOPMENT_APP_ID = 'dev.gameshell.preview';
+
+/** Our own icon, drawn by assets/drawIcon.mjs. */
+const DEFAULT_ICON = require.resolve('./assets/icon.png');
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// Android builds the id into Java package names, so a segment may not be a Java keyword or
+// literal; the build fails late and obscurely otherwise.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+// Google Play caps an app's title at 30 characters and App Store Connect its name likewise.
+const MAX_APP_NAME_LENGTH = 30;
+// Google Play's largest versionCode.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+const MIN_ICON_SIZE = 1024;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const ADVERTISING_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// The URL parser silently drops tabs and newlines and trims spaces and controls, so a value
+// holding any of them would be read as a different address than the one written.
+const SPACE_OR_CONTROL = /[\u0000-\u0020\u007f]/;
 
 /**
  * Checks a game-info origin: https, or http on a loopback host for development; nothing but
- * scheme, host and port. Returns the origin in its normal form.
+ * scheme, host and port, written in its normal form (a trailing "/" allowed). Returns the
+ * origin without the slash.
  *
  * @param {string} value
  * @returns {string}
@@ -44,42 +100,336 @@ function checkGameInfoOrigin(value) {
       `GAME_INFO_ORIGIN must use https (http only on 127.0.0.1, localhost or [::1]): "${value}"`,
     );
   }
-  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
-    throw new Error(`GAME_INFO_ORIGIN must be scheme, host and port only: "${value}"`);
+  // Anything the parser had to mend (case, default port, stray characters, an empty query or
+  // fragment) means the value did not say plainly which host it names.
+  if (value !== url.origin && value !== `${url.origin}/`) {
+    throw new Error(
+      `GAME_INFO_ORIGIN must be scheme, host and port only, in lower case, e.g. "https://games.example.com": "${value}"`,
+    );
   }
   return url.origin;
 }
 
 /**
- * Reads the build settings from an environment. A release build must name its game-info
- * origin; a development build falls back to the local preview server.
+ * Checks an https URL setting and returns it unchanged, as the consent flow links to it
+ * exactly as written.
+ *
+ * @param {string} name
+ * @param {string} value
+ * @returns {string}
+ */
+function checkHttpsUrl(name, value) {
+  let url = null;
+  if (!SPACE_OR_CONTROL.test(value)) {
+    try {
+      url = new URL(value);
+    } catch {
+      url = null;
+    }
+  }
+  if (!url || url.protocol !== 'https:' || !url.hostname || url.username || url.password) {
+    throw new Error(`${name} must be an https URL, e.g. "https://example.com/privacy": "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * @param {string | undefined} value
+ * @returns {'' | 'gdpr' | 'other'}
+ */
+function checkConsentDebugGeography(value = '') {
+  if (value !== '' && value !== 'gdpr' && value !== 'other') {
+    throw new Error(`CONSENT_DEBUG_GEOGRAPHY must be "gdpr" or "other": "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function checkTestDeviceIds(value = '') {
+  const ids = value
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  for (const id of ids) {
+    if (!ADVERTISING_ID.test(id)) {
+      throw new Error(
+        'APPLOVIN_TEST_DEVICE_IDS must be comma-separated advertising IDs such as ' +
+          `"3f2504e0-4f89-11d3-9a0c-0305e82c3301": "${id}"`,
+      );
+    }
+  }
+  return ids;
+}
+
+/**
+ * @param {string | undefined} value
+ * @returns {boolean}
+ */
+function checkSimulatedAds(value = '') {
+  if (value !== '' && value !== '0' && value !== '1') {
+    throw new Error(`SIMULATED_ADS must be 1 (on) or 0 (off): "${value}"`);
+  }
+  return value === '1';
+}
+
+/**
+ * Reads the build settings the app uses from an environment, checking each. A release build
+ * must name its game-info origin; a development build falls back to the local preview server.
  *
  * @param {Record<string, string | undefined>} env
  * @param {boolean} release
  * @returns {BuildSettings}
  */
 function readBuildSettings(env, release) {
-  const origin = env.GAME_INFO_ORIGIN?.trim();
+  const origin = env.GAME_INFO_ORIGIN;
   if (!origin && release) {
     throw new Error(
       'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin, ' +
         'e.g. GAME_INFO_ORIGIN=https://games.example.com',
     );
   }
+  const privacyPolicyUrl = env.PRIVACY_POLICY_URL ?? '';
+  const termsOfServiceUrl = env.TERMS_OF_SERVICE_URL ?? '';
   return {
     gameInfoOrigin: checkGameInfoOrigin(origin || DEVELOPMENT_GAME_INFO_ORIGIN),
-    simulatedAds: env.SIMULATED_ADS === '1',
+    simulatedAds: checkSimulatedAds(env.SIMULATED_ADS),
     applovinSdkKey: env.APPLOVIN_SDK_KEY ?? '',
     applovinInterstitialAdUnitAndroid: env.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID ?? '',
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
-    privacyPolicyUrl: env.PRIVACY_POLICY_URL ?? '',
-    termsOfServiceUrl: env.TERMS_OF_SERVICE_URL ?? '',
-    consentDebugGeography: /** @type {'' | 'gdpr' | 'other'} */ (env.CONSENT_DEBUG_GEOGRAPHY ?? ''),
-    applovinTestDeviceIds: (env.APPLOVIN_TEST_DEVICE_IDS ?? '')
-      .split(',')
-      .map((id) => id.trim())
-      .filter(Boolean),
+    privacyPolicyUrl: privacyPolicyUrl && checkHttpsUrl('PRIVACY_POLICY_URL', privacyPolicyUrl),
+    termsOfServiceUrl:
+      termsOfServiceUrl && checkHttpsUrl('TERMS_OF_SERVICE_URL', termsOfServiceUrl),
+    consentDebugGeography: checkConsentDebugGeography(env.CONSENT_DEBUG_GEOGRAPHY),
+    applovinTestDeviceIds: checkTestDeviceIds(env.APPLOVIN_TEST_DEVICE_IDS),
   };
 }
 
-module.exports = { DEVELOPMENT_GAME_INFO_ORIGIN, checkGameInfoOrigin, readBuildSettings };
+/**
+ * Reads a PNG's size from its header, refusing anything that is not a PNG.
+ *
+ * @param {Buffer} bytes the start of the file; 24 bytes suffice
+ * @returns {{ width: number, height: number } | null}
+ */
+function pngSize(bytes) {
+  // The signature, then the first chunk, which must be IHDR: length, type, width, height.
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * @param {string} value the setting as given
+ * @param {string} file its absolute path
+ */
+function checkIcon(value, file) {
+  let bytes;
+  try {
+    const handle = fs.openSync(file, 'r');
+    try {
+      bytes = Buffer.alloc(24);
+      bytes = bytes.subarray(0, fs.readSync(handle, bytes, 0, 24, 0));
+    } finally {
+      fs.closeSync(handle);
+    }
+  } catch {
+    throw new Error(`APP_ICON must name an existing PNG file: "${value}" cannot be read`);
+  }
+  const size = pngSize(bytes);
+  if (!size) throw new Error(`APP_ICON must be a PNG file: "${value}" is not one`);
+  const { width, height } = size;
+  if (width !== height) {
+    throw new Error(`APP_ICON must be square: "${value}" is ${width}×${height}`);
+  }
+  if (width < MIN_ICON_SIZE) {
+    throw new Error(
+      `APP_ICON must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels: "${value}" is ${width}×${height}`,
+    );
+  }
+}
+
+/**
+ * Reads the app's identity from an environment, checking each setting.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} projectRoot a relative APP_ICON is read from here
+ * @returns {AppIdentity}
+ */
+function readAppIdentity(env, projectRoot) {
+  const name = env.APP_NAME ?? 'Game Shell';
+  if (
+    name.trim() === '' ||
+    name !== name.trim() ||
+    /\p{Cc}/u.test(name) ||
+    [...name].length > MAX_APP_NAME_LENGTH
+  ) {
+    throw new Error(
+      `APP_NAME must be 1 to ${MAX_APP_NAME_LENGTH} characters with no line breaks or surrounding spaces: "${name}"`,
+    );
+  }
+
+  const id = env.APP_ID || DEVELOPMENT_APP_ID;
+  if (!/^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(id)) {
+    throw new Error(
+      `APP_ID must be dot-separated segments of letters and digits, each starting with a letter: "${id}"`,
+    );
+  }
+  const reserved = id.split('.').find((segment) => JAVA_RESERVED.has(segment));
+  if (reserved) {
+    throw new Error(
+      `APP_ID must not use the Java keyword "${reserved}" as a segment (Android cannot build it): "${id}"`,
+    );
+  }
+
+  const version = env.APP_VERSION || '1.0.0';
+  if (!/^(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})$/.test(version)) {
+    throw new Error(`APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "${version}"`);
+  }
+
+  const buildText = env.APP_BUILD_NUMBER || '1';
+  const buildNumber = /^[1-9]\d{0,9}$/.test(buildText) ? Number(buildText) : NaN;
+  if (!(buildNumber <= MAX_BUILD_NUMBER)) {
+    throw new Error(
+      `APP_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER.toLocaleString('en-US')}: "${buildText}"`,
+    );
+  }
+
+  const iconValue = env.APP_ICON || DEFAULT_ICON;
+  const icon = path.resolve(projectRoot, iconValue);
+  checkIcon(iconValue, icon);
+
+  const backgroundColor = env.APP_BACKGROUND_COLOR || '#000000';
+  if (!/^#[0-9A-Fa-f]{6}$/.test(backgroundColor)) {
+    throw new Error(`APP_BACKGROUND_COLOR must be #RRGGBB, e.g. "#1a2b3c": "${backgroundColor}"`);
+  }
+
+  return { name, id, version, buildNumber, icon, backgroundColor };
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {AdMobAppIds}
+ */
+function readAdMobAppIds(env) {
+  /** @param {'ADMOB_APP_ID_ANDROID' | 'ADMOB_APP_ID_IOS'} name */
+  const read = (name) => {
+    const value = env[name] ?? '';
+    if (value !== '' && !/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
+      throw new Error(
+        `${name} must be an AdMob app ID such as "ca-app-pub-3940256099942544~3347511713": "${value}"`,
+      );
+    }
+    return value;
+  };
+  return { android: read('ADMOB_APP_ID_ANDROID'), ios: read('ADMOB_APP_ID_IOS') };
+}
+
+/**
+ * A store build is one made with the EAS production profile, or any build with STORE_BUILD=1
+ * (local release builds).
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {boolean}
+ */
+function isStoreBuild(env) {
+  return env.EAS_BUILD_PROFILE === 'production' || env.STORE_BUILD === '1';
+}
+
+/**
+ * The phone platforms this build is for: EAS builds one at a time and says which; a local
+ * build may make either, so both must be ready.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {PhonePlatform[]}
+ */
+function platformsBeingBuilt(env) {
+  if (env.EAS_BUILD_PLATFORM === 'android' || env.EAS_BUILD_PLATFORM === 'ios') {
+    return [env.EAS_BUILD_PLATFORM];
+  }
+  return ['android', 'ios'];
+}
+
+/**
+ * Refuses a store build that would fail review or earn nothing, naming the setting at fault.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {BuildSettings} settings
+ */
+function checkStoreBuild(env, settings) {
+  const refuse = (/** @type {string} */ reason) => {
+    throw new Error(`Store build refused: ${reason}`);
+  };
+  if (!env.GAME_INFO_ORIGIN) {
+    refuse(
+      'GAME_INFO_ORIGIN is not set; name the game-info service, e.g. https://games.example.com',
+    );
+  }
+  if (!env.APP_ID) refuse('APP_ID is not set; give the app its own id, e.g. com.acme.bubblepop');
+  if (env.APP_ID === DEVELOPMENT_APP_ID) {
+    refuse(`APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`);
+  }
+  if (settings.simulatedAds) refuse('SIMULATED_ADS=1 would ship test ads only; leave it unset');
+  if (!settings.applovinSdkKey) refuse('APPLOVIN_SDK_KEY is not set');
+  for (const platform of platformsBeingBuilt(env)) {
+    const unit =
+      platform === 'android'
+        ? settings.applovinInterstitialAdUnitAndroid
+        : settings.applovinInterstitialAdUnitIos;
+    if (!unit) refuse(`APPLOVIN_INTERSTITIAL_AD_UNIT_${platform.toUpperCase()} is not set`);
+  }
+  if (!settings.privacyPolicyUrl) {
+    refuse(
+      'PRIVACY_POLICY_URL is not set; both stores require a privacy policy from an app with ads',
+    );
+  }
+  if (settings.consentDebugGeography) {
+    refuse('CONSENT_DEBUG_GEOGRAPHY is for testing only; leave it unset');
+  }
+  if (settings.applovinTestDeviceIds.length > 0) {
+    refuse('APPLOVIN_TEST_DEVICE_IDS is for testing only; leave it unset');
+  }
+}
+
+/**
+ * Everything the app config needs, read and checked: a store build is also held to the store
+ * rules, and a store or production build is a release build.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} projectRoot
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
+ */
+function readConfigSettings(env, projectRoot) {
+  const store = isStoreBuild(env);
+  const release = store || env.NODE_ENV === 'production';
+  const settings = readBuildSettings(env, release);
+  const identity = readAppIdentity(env, projectRoot);
+  const admobAppIds = readAdMobAppIds(env);
+  if (store) checkStoreBuild(env, settings);
+  return { settings, identity, admobAppIds, store };
+}
+
+/**
+ * The settings web builds read. The rest are for the phones' ad SDK only, and the app config
+ * keeps them out of the web bundle.
+ *
+ * @type {ReadonlyArray<keyof BuildSettings>}
+ */
+const WEB_SETTINGS = ['gameInfoOrigin', 'simulatedAds', 'privacyPolicyUrl', 'termsOfServiceUrl'];
+
+module.exports = {
+  DEVELOPMENT_APP_ID,
+  DEVELOPMENT_GAME_INFO_ORIGIN,
+  DEFAULT_ICON,
+  WEB_SETTINGS,
+  checkGameInfoOrigin,
+  checkStoreBuild,
+  isStoreBuild,
+  platformsBeingBuilt,
+  pngSize,
+  readAdMobAppIds,
+  readAppIdentity,
+  readBuildSettings,
+  readConfigSettings,
+};

@@ -1,10 +1,27 @@
 import type { BuildSettings } from '../buildSettings';
 
-/** The app config's `extra` as build settings; a clear error when the build carries none. */
-export function checkSettings(extra: unknown): BuildSettings {
-  const settings = extra as Partial<BuildSettings> | undefined;
-  if (typeof settings?.gameInfoOrigin !== 'string') {
+/** What a bundle leaves out holds its "not given" value, as a build without it would. */
+const NOT_GIVEN: BuildSettings = {
+  gameInfoOrigin: '',
+  simulatedAds: false,
+  applovinSdkKey: '',
+  applovinInterstitialAdUnitAndroid: '',
+  applovinInterstitialAdUnitIos: '',
+  privacyPolicyUrl: '',
+  termsOfServiceUrl: '',
+  consentDebugGeography: '',
+  applovinTestDeviceIds: [],
+};
+
+/**
+ * The build settings from the parts of the app config this bundle carries (`extra`, and on
+ * the phones the Android and iOS sections); a clear error when the build carries none.
+ */
+export function checkSettings(...parts: unknown[]): BuildSettings {
+  const settings: BuildSettings = Object.assign({}, NOT_GIVEN, ...parts.filter(Boolean));
+  const extra = parts[0] as Partial<BuildSettings> | undefined;
+  if (typeof extra?.gameInfoOrigin !== 'string') {
     throw new Error('The build settings are missing: build the app with its app.config.ts');
   }
-  return settings as BuildSettings;
+  return settings;
 }

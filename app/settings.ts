@@ -4,5 +4,15 @@ import Constants from 'expo-constants';
 import type { BuildSettings } from '../buildSettings';
 import { checkSettings } from './checkSettings';
 
-/** The build settings compiled into this bundle through the app config's `extra`. */
-export const settings: BuildSettings = checkSettings(Constants.expoConfig?.extra);
+type PhoneSection = { buildSettings?: Partial<BuildSettings> } | undefined;
+const config = Constants.expoConfig;
+
+/**
+ * The build settings compiled into this build: `extra` holds those every platform reads, the
+ * Android and iOS sections those only the phones read (the app config keeps them out of web).
+ */
+export const settings: BuildSettings = checkSettings(
+  config?.extra,
+  (config?.android as PhoneSection)?.buildSettings,
+  (config?.ios as PhoneSection)?.buildSettings,
+);

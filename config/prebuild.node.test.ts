@@ -11,36 +11,86 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { pngSize } from '../buildSettings';
+import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
+import { solidPng } from './png';
+
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 // What the app config reads; copying more would let unrelated edits break this test.
-const CONFIG_FILES = ['package.json', 'app.config.ts', 'buildSettings.js'];
+const CONFIG_FILES = [
+  'package.json',
+  'app.config.ts',
+  'buildSettings.js',
+  'config/plugins/nativeConfig.js',
+  'assets/icon.png',
+];
 
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+
+/** A publisher's settings for a store build, every one different from our defaults. */
+const PUBLISHER = {
+  STORE_BUILD: '1',
+  APP_NAME: 'Bubble Pop',
+  APP_ID: 'com.acme.bubblepop',
+  APP_VERSION: '2.3.4',
+  APP_BUILD_NUMBER: '42',
+  APP_ICON: 'publisher-icon.png',
+  APP_BACKGROUND_COLOR: '#1A2B3C',
+  GAME_INFO_ORIGIN: 'https://games.acme.example',
+  APPLOVIN_SDK_KEY: 'sdk-key',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
+  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
+};
 
 interface CliResult {
   code: number;
   output: string;
 }
 
-let scratch = '';
+function makeScratch(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-prebuild-'));
+  for (const file of CONFIG_FILES) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  // Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
+  fs.writeFileSync(path.join(dir, PUBLISHER.APP_ICON), solidPng(1536, 1536, [0xff, 0x80, 0x00]));
+  return dir;
+}
 
-function runExpoCli(args: string[], env: Record<string, string | undefined>): Promise<CliResult> {
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    // The developer's or CI's own settings must not leak into what is checked here.
-    GAME_INFO_ORIGIN: undefined,
+function runExpoCli(
+  cwd: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<CliResult> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  // The developer's or CI's own settings must not leak into what is checked here.
+  for (const key of Object.keys(childEnv)) {
+    if (
+      /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_)/.test(
+        key,
+      )
+    ) {
+      delete childEnv[key];
+    }
+  }
+  Object.assign(childEnv, {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_GIT_STATUS: '1',
     CI: '1',
     ...env,
-  };
+  });
   for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       [path.join('node_modules', 'expo', 'bin', 'cli'), ...args],
-      { cwd: scratch, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
+      { cwd, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         resolve({ code, output: `${stdout}\n${stderr}` });
@@ -49,31 +99,167 @@ function runExpoCli(args: string[], env: Record<string, string | undefined>): Pr
   });
 }
 
-function readInfoPlist(): PlistObject {
-  return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(scratch), 'utf8'));
+async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
+  const result = await runExpoCli(cwd, ['prebuild', '--no-install', '--platform', 'all'], env);
+  if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
+}
+
+// The store build of a publisher, and a development build with every default.
+let scratch = '';
+let development = '';
+
+function readInfoPlist(root = scratch): PlistObject {
+  return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
 }
 
 function androidPath(...parts: string[]): string {
   return path.join(scratch, 'android', 'app', 'src', 'main', ...parts);
 }
 
-beforeAll(async () => {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-prebuild-'));
-  for (const file of CONFIG_FILES) {
-    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(scratch, file));
-  }
-  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(scratch, 'node_modules'));
+function read(root: string, ...parts: string[]): string {
+  return fs.readFileSync(path.join(root, ...parts), 'utf8');
+}
 
-  // Release settings, so that the files checked are the ones a store build is made from.
-  const result = await runExpoCli(['prebuild', '--no-install', '--platform', 'all'], {
-    NODE_ENV: 'production',
-    GAME_INFO_ORIGIN: 'https://games.example.com',
-  });
-  if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
+beforeAll(async () => {
+  scratch = makeScratch();
+  development = makeScratch();
+  await Promise.all([prebuild(scratch, PUBLISHER), prebuild(development, {})]);
 }, 180_000);
 
 afterAll(() => {
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  for (const dir of [scratch, development])
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the publisher's identity", () => {
+  test('Android: application id, version code and name, label', async () => {
+    const gradle = read(scratch, 'android', 'app', 'build.gradle');
+    expect(gradle).toMatch(/^\s*applicationId 'com\.acme\.bubblepop'$/m);
+    expect(gradle).toMatch(/^\s*versionCode 42$/m);
+    expect(gradle).toMatch(/^\s*versionName "2\.3\.4"$/m);
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: androidPath('res', 'values', 'strings.xml'),
+    });
+    expect(strings.resources.string?.find(({ $ }) => $.name === 'app_name')?._).toBe('Bubble Pop');
+  });
+
+  test('Android: launcher icons at every density, adaptive on the background colour', async () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(fs.existsSync(androidPath('res', `mipmap-${density}`, `${name}.webp`))).toBe(true);
+      }
+    }
+    const adaptive = fs.readFileSync(
+      androidPath('res', 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    expect(adaptive).toContain('@color/iconBackground');
+    const colors = fs.readFileSync(androidPath('res', 'values', 'colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="iconBackground">#1A2B3C</color>');
+  });
+
+  test('iOS: bundle identifier, display name, version and build number', () => {
+    const project = read(scratch, 'ios', 'BubblePop.xcodeproj', 'project.pbxproj');
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (m) => m[1],
+    );
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set(['com.acme.bubblepop']));
+    expect(readInfoPlist()).toMatchObject({
+      CFBundleDisplayName: 'Bubble Pop',
+      CFBundleShortVersionString: '2.3.4',
+      CFBundleVersion: '42',
+    });
+  });
+
+  test("iOS: the App Store's 1024 px icon, made from the publisher's icon", () => {
+    const iconSet = path.join(
+      IOSConfig.Paths.getSourceRoot(scratch),
+      'Images.xcassets',
+      'AppIcon.appiconset',
+    );
+    const contents = JSON.parse(fs.readFileSync(path.join(iconSet, 'Contents.json'), 'utf8')) as {
+      images: { filename: string; size: string }[];
+    };
+    const icon = contents.images.find(({ size }) => size === '1024x1024');
+    expect(icon).toBeDefined();
+    expect(pngSize(fs.readFileSync(path.join(iconSet, icon!.filename)))).toEqual({
+      width: 1024,
+      height: 1024,
+    });
+  });
+
+  test('the launch screen shows the icon on the background colour', () => {
+    const colors = fs.readFileSync(androidPath('res', 'values', 'colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="splashscreen_background">#1A2B3C</color>');
+    expect(fs.readFileSync(androidPath('res', 'drawable', 'splashscreen.xml'), 'utf8')).toContain(
+      '@color/splashscreen_background',
+    );
+    const styles = fs.readFileSync(androidPath('res', 'values', 'styles.xml'), 'utf8');
+    expect(styles).toMatch(
+      /<style name="Theme.App.SplashScreen"[^>]*>\s*<item name="android:windowBackground">@drawable\/splashscreen<\/item>/,
+    );
+    expect(
+      fs.readFileSync(androidPath('res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+    ).toEqual(fs.readFileSync(path.join(scratch, PUBLISHER.APP_ICON)));
+
+    const sourceRoot = IOSConfig.Paths.getSourceRoot(scratch);
+    const storyboard = fs.readFileSync(path.join(sourceRoot, 'SplashScreen.storyboard'), 'utf8');
+    // #1A2B3C as the storyboard writes it: 0x1A / 255, 0x2B / 255, 0x3C / 255.
+    expect(storyboard).toContain('red="0.1020" green="0.1686" blue="0.2353"');
+    expect(storyboard).toContain('image="SplashScreenLogo"');
+    expect(
+      fs.existsSync(
+        path.join(sourceRoot, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image.png'),
+      ),
+    ).toBe(true);
+  });
+
+  test('a development build keeps our defaults', () => {
+    expect(read(development, 'android', 'app', 'build.gradle')).toMatch(
+      /^\s*applicationId 'dev\.gameshell\.preview'$/m,
+    );
+    expect(readInfoPlist(development)).toMatchObject({
+      CFBundleDisplayName: 'Game Shell',
+      CFBundleShortVersionString: '1.0.0',
+      CFBundleVersion: '1',
+    });
+    const storyboard = fs.readFileSync(
+      path.join(IOSConfig.Paths.getSourceRoot(development), 'SplashScreen.storyboard'),
+      'utf8',
+    );
+    expect(storyboard).toContain('red="0.0000" green="0.0000" blue="0.0000"');
+  });
+});
+
+describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
+  test('is in both apps when the flow is on', () => {
+    expect(read(scratch, 'android', 'app', 'build.gradle')).toContain(
+      `implementation("${UMP_ANDROID}")`,
+    );
+    expect(read(scratch, 'ios', 'Podfile')).toContain(UMP_IOS_POD);
+  });
+
+  test('names the AdMob app whose GDPR message it shows', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      androidPath('AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const appId = application['meta-data']?.find(
+      ({ $ }) => $['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    expect(appId?.$['android:value']).toBe(PUBLISHER.ADMOB_APP_ID_ANDROID);
+    expect(readInfoPlist().GADApplicationIdentifier).toBe(PUBLISHER.ADMOB_APP_ID_IOS);
+  });
+
+  test('is left out without a privacy policy, which keeps the flow off', () => {
+    expect(read(development, 'android', 'app', 'build.gradle')).not.toContain(
+      'user-messaging-platform',
+    );
+    expect(read(development, 'ios', 'Podfile')).not.toContain('GoogleUserMessagingPlatform');
+    expect(readInfoPlist(development).GADApplicationIdentifier).toBeUndefined();
+  });
 });
 
 describe('iOS Info.plist', () => {
@@ -154,20 +340,56 @@ describe('Android', () => {
   });
 });
 
-describe('release config', () => {
+test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
+  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], PUBLISHER);
+  expect(result.code).toBe(0);
+  const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
+    extra: object;
+    android: { buildSettings: object };
+    ios: { buildSettings: object };
+  };
+  expect(config.android.buildSettings).toMatchObject({
+    applovinSdkKey: 'sdk-key',
+    applovinInterstitialAdUnitAndroid: 'android-unit',
+  });
+  expect(config.ios.buildSettings).toMatchObject({
+    applovinSdkKey: 'sdk-key',
+    applovinInterstitialAdUnitIos: 'ios-unit',
+  });
+  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|android-unit|ios-unit/);
+  expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
+}, 60_000);
+
+describe('the app config stops a bad build, naming the setting', () => {
   test.each([
-    { name: 'no game-info origin', origin: undefined, message: /GAME_INFO_ORIGIN is not set/ },
+    {
+      name: 'a release build with no game-info origin',
+      env: { GAME_INFO_ORIGIN: undefined },
+      message: /GAME_INFO_ORIGIN is not set/,
+    },
     {
       name: 'plain http to a public host',
-      origin: 'http://example.com',
+      env: { GAME_INFO_ORIGIN: 'http://example.com' },
       message: /GAME_INFO_ORIGIN must use https/,
     },
+    {
+      name: 'a store build with the ad simulator',
+      env: { ...PUBLISHER, SIMULATED_ADS: '1' },
+      message: /Store build refused: SIMULATED_ADS=1/,
+    },
+    {
+      name: 'an icon that is too small',
+      env: { APP_ICON: 'small.png' },
+      message: /APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512/,
+    },
   ])(
-    'fails on $name',
-    async ({ origin, message }) => {
-      const result = await runExpoCli(['config', '--type', 'public', '--json'], {
+    '$name',
+    async ({ env, message }) => {
+      fs.writeFileSync(path.join(development, 'small.png'), solidPng(512, 512, [0, 0, 0]));
+      const result = await runExpoCli(development, ['config', '--type', 'public', '--json'], {
         NODE_ENV: 'production',
-        GAME_INFO_ORIGIN: origin,
+        GAME_INFO_ORIGIN: 'https://games.example.com',
+        ...env,
       });
       expect(result.code).not.toBe(0);
       expect(result.output).toMatch(message);

@@ -1,0 +1,70 @@
+import type { BuildSettings } from '../buildSettings';
+
+// jest.setup.tsx gives every other test a fixed set of settings; here the real modules run.
+jest.unmock('./settings');
+
+const mockConfig: { expoConfig?: object } = {};
+jest.mock('expo-constants', () => ({ __esModule: true, default: mockConfig }));
+
+const WEB = {
+  gameInfoOrigin: 'https://games.acme.example',
+  simulatedAds: false,
+  privacyPolicyUrl: 'https://acme.example/privacy',
+  termsOfServiceUrl: '',
+};
+
+function load(path: './settings' | './settings.web'): BuildSettings {
+  let settings: BuildSettings | undefined;
+  jest.isolateModules(() => {
+    settings = (require(path) as { settings: BuildSettings }).settings; // eslint-disable-line @typescript-eslint/no-require-imports
+  });
+  return settings!;
+}
+
+afterEach(() => {
+  delete mockConfig.expoConfig;
+  delete process.env.APP_MANIFEST;
+});
+
+test('on the phones, the settings come from extra and the Android and iOS sections', () => {
+  mockConfig.expoConfig = {
+    extra: WEB,
+    android: {
+      buildSettings: { applovinSdkKey: 'key', applovinInterstitialAdUnitAndroid: 'a-unit' },
+    },
+    ios: {
+      buildSettings: {
+        applovinSdkKey: 'key',
+        applovinInterstitialAdUnitIos: 'i-unit',
+        consentDebugGeography: 'gdpr',
+        applovinTestDeviceIds: ['3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
+      },
+    },
+  };
+  expect(load('./settings')).toEqual({
+    ...WEB,
+    applovinSdkKey: 'key',
+    applovinInterstitialAdUnitAndroid: 'a-unit',
+    applovinInterstitialAdUnitIos: 'i-unit',
+    consentDebugGeography: 'gdpr',
+    applovinTestDeviceIds: ['3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
+  });
+});
+
+test('on web, the settings the bundle leaves out read as not given', () => {
+  process.env.APP_MANIFEST = JSON.stringify({ name: 'Game Shell', extra: WEB });
+  expect(load('./settings.web')).toEqual({
+    ...WEB,
+    applovinSdkKey: '',
+    applovinInterstitialAdUnitAndroid: '',
+    applovinInterstitialAdUnitIos: '',
+    consentDebugGeography: '',
+    applovinTestDeviceIds: [],
+  });
+});
+
+test('a build made without the app config says so', () => {
+  mockConfig.expoConfig = { android: { buildSettings: { applovinSdkKey: 'key' } } };
+  expect(() => load('./settings')).toThrow('The build settings are missing');
+  expect(() => load('./settings.web')).toThrow('The build settings are missing');
+});

@@ -1,0 +1,217 @@
+// @ts-check
+// Plain CommonJS, like buildSettings.js, so that the app config loads it without a compiler.
+const fs = require('node:fs');
+const path = require('node:path');
+const {
+  AndroidConfig,
+  IOSConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withAndroidStyles,
+  withAppBuildGradle,
+  withDangerousMod,
+  withPodfile,
+} = require('expo/config-plugins');
+
+/**
+ * Google's User Messaging Platform, which the AppLovin MAX consent flow shows where the law
+ * asks for consent. Pinned: a new major version has changed its API before, and MAX finds it
+ * at run time, so an unpinned one could break the flow with no build error.
+ */
+const UMP_ANDROID = 'com.google.android.ump:user-messaging-platform:3.1.0';
+const UMP_IOS_POD = "pod 'GoogleUserMessagingPlatform', '2.7.0'";
+
+/** The launch screen's image and background, in the native projects' own names. */
+const ANDROID_SPLASH_COLOR = 'splashscreen_background';
+const ANDROID_SPLASH_LOGO = 'splashscreen_logo';
+const ANDROID_SPLASH_DRAWABLE = 'splashscreen';
+const IOS_SPLASH_IMAGESET = 'SplashScreenLogo';
+// Points on the iOS launch screen; the image keeps its aspect ratio inside.
+const IOS_SPLASH_SIZE = 200;
+
+/**
+ * Adds a line to the app's Gradle dependencies block, once.
+ *
+ * @param {string} gradle app/build.gradle
+ * @param {string} dependency group:name:version
+ * @returns {string}
+ */
+function addGradleDependency(gradle, dependency) {
+  if (gradle.includes(dependency)) return gradle;
+  const block = /^dependencies\s*\{[^\n]*\n/m.exec(gradle);
+  if (!block) throw new Error('app/build.gradle has no dependencies block');
+  const at = block.index + block[0].length;
+  return `${gradle.slice(0, at)}    implementation("${dependency}")\n${gradle.slice(at)}`;
+}
+
+/**
+ * Adds a pod to the app target, after Expo's modules, once.
+ *
+ * @param {string} podfile
+ * @param {string} pod the whole `pod '…', '…'` line
+ * @returns {string}
+ */
+function addPod(podfile, pod) {
+  if (podfile.includes(pod)) return podfile;
+  const anchor = /^(\s*)use_expo_modules!.*\n/m.exec(podfile);
+  if (!anchor) throw new Error('The Podfile has no use_expo_modules! line to add a pod after');
+  const at = anchor.index + anchor[0].length;
+  return `${podfile.slice(0, at)}${anchor[1]}${pod}\n${podfile.slice(at)}`;
+}
+
+/**
+ * Points the template's launch storyboard at our image, at a fixed size, on our colour.
+ *
+ * @param {string} storyboard SplashScreen.storyboard
+ * @param {string} color #RRGGBB
+ * @returns {string}
+ */
+function setIosSplash(storyboard, color) {
+  const [r, g, b] = [1, 3, 5].map((i) => (parseInt(color.slice(i, i + 2), 16) / 255).toFixed(4));
+  const background = `<color key="backgroundColor" red="${r}" green="${g}" blue="${b}" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>`;
+  const size =
+    `<constraints>` +
+    `<constraint firstAttribute="width" constant="${IOS_SPLASH_SIZE}" id="GS-splash-width"/>` +
+    `<constraint firstAttribute="height" constant="${IOS_SPLASH_SIZE}" id="GS-splash-height"/>` +
+    `</constraints>`;
+  const edits = [
+    // The view's own background (the only colour element directly inside the container view).
+    [/<color key="backgroundColor"[^>]*\/>(\s*<\/view>\s*<\/viewController>)/, `${background}$1`],
+    [/(<imageView[^>]*) image="[^"]*"/, `$1 image="${IOS_SPLASH_IMAGESET}"`],
+    [/(<imageView[^>]*id="EXPO-SplashScreen"[^>]*>)/, `$1${size}`],
+    [
+      /<image name="[^"]*" width="[^"]*" height="[^"]*"\/>/,
+      `<image name="${IOS_SPLASH_IMAGESET}" width="${IOS_SPLASH_SIZE}" height="${IOS_SPLASH_SIZE}"/>`,
+    ],
+  ];
+  let result = storyboard.replace(
+    /<constraints><constraint[^>]*id="GS-splash-width".*?<\/constraints>/,
+    '',
+  );
+  for (const [pattern, replacement] of /** @type {[RegExp, string][]} */ (edits)) {
+    if (!pattern.test(result)) {
+      throw new Error(`SplashScreen.storyboard is not the expected template (${pattern})`);
+    }
+    result = result.replace(pattern, replacement);
+  }
+  return result;
+}
+
+/**
+ * The launch screen on both phones: the image (a path from the project root) centred on the
+ * colour. The app shows it from
+ * the native template's own launch screen, so this needs no splash-screen package.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin<{ image: string, backgroundColor: string }>}
+ */
+const withSplash = (config, { image: imagePath, backgroundColor }) => {
+  /** @param {{ modRequest: { projectRoot: string } }} mod */
+  const imageFile = (mod) => path.resolve(mod.modRequest.projectRoot, imagePath);
+  config = withAndroidColors(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: ANDROID_SPLASH_COLOR,
+      value: backgroundColor,
+    });
+    return mod;
+  });
+  config = withAndroidStyles(config, (mod) => {
+    mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      name: 'android:windowBackground',
+      value: `@drawable/${ANDROID_SPLASH_DRAWABLE}`,
+      parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
+    });
+    return mod;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      // One image at the highest density, 1024 px = 256 dp; Android scales it down for the
+      // others, so the template's own logos at other densities must go.
+      for (const dir of fs.readdirSync(res)) {
+        fs.rmSync(path.join(res, dir, `${ANDROID_SPLASH_LOGO}.png`), { force: true });
+      }
+      fs.mkdirSync(path.join(res, 'drawable-xxxhdpi'), { recursive: true });
+      fs.copyFileSync(
+        imageFile(mod),
+        path.join(res, 'drawable-xxxhdpi', `${ANDROID_SPLASH_LOGO}.png`),
+      );
+      fs.writeFileSync(
+        path.join(res, 'drawable', `${ANDROID_SPLASH_DRAWABLE}.xml`),
+        '<layer-list xmlns:android="http://schemas.android.com/apk/res/android">\n' +
+          `  <item android:drawable="@color/${ANDROID_SPLASH_COLOR}"/>\n` +
+          `  <item><bitmap android:gravity="center" android:src="@drawable/${ANDROID_SPLASH_LOGO}"/></item>\n` +
+          '</layer-list>\n',
+      );
+      return mod;
+    },
+  ]);
+  config = withDangerousMod(config, [
+    'ios',
+    (mod) => {
+      const sourceRoot = IOSConfig.Paths.getSourceRoot(mod.modRequest.projectRoot);
+      const imageset = path.join(sourceRoot, 'Images.xcassets', `${IOS_SPLASH_IMAGESET}.imageset`);
+      fs.mkdirSync(imageset, { recursive: true });
+      fs.copyFileSync(imageFile(mod), path.join(imageset, 'image.png'));
+      fs.writeFileSync(
+        path.join(imageset, 'Contents.json'),
+        JSON.stringify(
+          {
+            images: [{ idiom: 'universal', filename: 'image.png' }],
+            info: { version: 1, author: 'expo' },
+          },
+          null,
+          2,
+        ),
+      );
+      const storyboard = path.join(sourceRoot, 'SplashScreen.storyboard');
+      fs.writeFileSync(
+        storyboard,
+        setIosSplash(fs.readFileSync(storyboard, 'utf8'), backgroundColor),
+      );
+      return mod;
+    },
+  ]);
+  return config;
+};
+
+/**
+ * What AppLovin's Terms and Privacy Policy flow needs to show Google's consent form: the UMP
+ * SDK in each app, and the AdMob app whose GDPR message it shows (on iOS the app config puts
+ * that in Info.plist). Added only when the flow is on, as MAX looks for UMP at run time and
+ * the app carries no unused SDK otherwise.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin<{ admobAppIdAndroid: string }>}
+ */
+const withUserMessagingPlatform = (config, { admobAppIdAndroid }) => {
+  if (admobAppIdAndroid) {
+    config = withAndroidManifest(config, (mod) => {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults),
+        'com.google.android.gms.ads.APPLICATION_ID',
+        admobAppIdAndroid,
+      );
+      return mod;
+    });
+  }
+  config = withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = addGradleDependency(mod.modResults.contents, UMP_ANDROID);
+    return mod;
+  });
+  config = withPodfile(config, (mod) => {
+    mod.modResults.contents = addPod(mod.modResults.contents, UMP_IOS_POD);
+    return mod;
+  });
+  return config;
+};
+
+module.exports = {
+  UMP_ANDROID,
+  UMP_IOS_POD,
+  addGradleDependency,
+  addPod,
+  setIosSplash,
+  withSplash,
+  withUserMessagingPlatform,
+};
