@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
+      // @peculiar/x509 and the ASN.1 packages under it ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@peculiar|asn1js|pvtsutils|pvutils)/)'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
