@@ -1,7 +1,18 @@
 /**
- * Two projects: components run under jest-expo, whose global `fetch` is a stand-in;
- * anything that talks to a real server runs in plain Node with Node's own `fetch`.
+ * Components run under jest-expo, whose global `fetch` is a stand-in; anything that talks to a
+ * real server runs in plain Node with Node's own `fetch`. The tests that export the web build
+ * or run `expo prebuild` take tens of seconds, so they form a project of their own
+ * (`npm run test:build`) and `npm run test:unit` stays quick.
  */
+const BUILD_TESTS = ['config/buildSettings.node.test.ts', 'config/prebuild.node.test.ts'];
+
+const inNode = {
+  testEnvironment: 'node',
+  // @peculiar/x509 and the ASN.1 packages under it ship ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(@peculiar|asn1js|pvtsutils|pvutils)/)'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   projects: [
     {
@@ -12,10 +23,17 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      ...inNode,
       testMatch: ['<rootDir>/**/*.node.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        ...BUILD_TESTS.map((file) => `<rootDir>/${file.replaceAll('.', '\\.')}$`),
+      ],
+    },
+    {
+      displayName: 'build',
+      ...inNode,
+      testMatch: BUILD_TESTS.map((file) => `<rootDir>/${file}`),
     },
   ],
 };

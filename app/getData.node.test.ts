@@ -11,8 +11,7 @@ import { _MyHomePageState } from './homePageState';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-const tls = makeTlsFixture();
-const trustTestCa = new Agent({ connect: { ca: tls.ca } });
+let trustTestCa: Agent;
 // Node's own fetch, told to trust the test CA; certificate validation stays on.
 const trustingFetch: Fetch = (url, init) =>
   fetch(url, { ...init, dispatcher: trustTestCa } as RequestInit);
@@ -24,6 +23,8 @@ const requests: { method?: string; url?: string; headers: IncomingMessage['heade
 const sockets = new Set<Socket>();
 
 beforeAll(async () => {
+  const tls = await makeTlsFixture();
+  trustTestCa = new Agent({ connect: { ca: tls.ca } });
   server = createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
     requests.push({ method: req.method, url: req.url, headers: req.headers });
     handler(req, res);

@@ -9,6 +9,9 @@ export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', '
 /**
  * Starts `expo export --platform web` into outDir with the given build settings, offline, and
  * returns the child process; its output goes to this process's.
+ *
+ * @param {string} outDir
+ * @param {Record<string, string>} [settings] build settings, by name
  */
 export function spawnWebExport(outDir, settings = {}) {
   return spawn(
@@ -22,7 +25,13 @@ export function spawnWebExport(outDir, settings = {}) {
   );
 }
 
-/** Builds the web version into outDir; resolves when done, rejects if the export fails. */
+/**
+ * Builds the web version into outDir; resolves when done, rejects if the export fails.
+ *
+ * @param {string} outDir
+ * @param {Record<string, string>} [settings] build settings, by name
+ * @returns {Promise<void>}
+ */
 export function exportWeb(outDir, settings = {}) {
   return new Promise((resolve, reject) => {
     const child = spawnWebExport(outDir, settings);

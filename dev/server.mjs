@@ -7,6 +7,11 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sirv from 'sirv';
+
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+
 const DEV_DIR = path.dirname(fileURLToPath(import.meta.url));
 const GAME_ROOT = path.join(DEV_DIR, 'game');
 const DEFAULT_GAME_INFO_FILE = path.join(DEV_DIR, 'gameinfo.json');
@@ -15,59 +20,37 @@ const GAME_INFO_PATH = '/games/api/gameinfo.php';
 const GAME_PREFIX = '/game/';
 const HASHED_ASSETS_PREFIX = '/_expo/static/';
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.cjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
-
 class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
   constructor(status, message) {
     super(message);
     this.status = status;
   }
 }
 
-function contentTypeFor(filePath) {
-  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
-}
-
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {http.OutgoingHttpHeaders} headers
+ * @param {string | Uint8Array} body
+ */
 function send(req, res, status, headers, body) {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  res.writeHead(status, {
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-    'Content-Length': bytes.length,
-  });
+  res.writeHead(status, { ...headers, 'Content-Length': bytes.length });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} message
+ * @param {http.OutgoingHttpHeaders} [extraHeaders]
+ */
 function sendText(req, res, status, message, extraHeaders = {}) {
   send(
     req,
@@ -81,6 +64,8 @@ function sendText(req, res, status, message, extraHeaders = {}) {
 /**
  * Decodes the request target's path. Traversal is refused here, before any routing, so that
  * no route can be reached by a path that only normalises to it.
+ *
+ * @param {string} rawUrl
  */
 function decodePath(rawUrl) {
   if (!rawUrl.startsWith('/')) throw new HttpError(400, 'Bad request target');
@@ -99,58 +84,117 @@ function decodePath(rawUrl) {
   return decoded;
 }
 
+/**
+ * @param {string} root
+ * @param {string} candidate
+ */
 function isInside(root, candidate) {
   return candidate === root || candidate.startsWith(root + path.sep);
 }
 
 /**
- * Finds a regular file under root for a decoded, already traversal-checked relative path.
- * The real-path check keeps a symlink inside root from leading out of it.
+ * Whether any file sirv might open for this path is reached through a symlink that leads out
+ * of root: sirv checks containment on the path as written and follows links. The files it
+ * tries, with `extensions: ['html']`, are the path itself, with .html added, and its
+ * directory's index; the app's page is tried last for a path of the web root.
+ *
+ * @param {string} root
+ * @param {string} pathname
+ * @param {boolean} withAppPage
  */
-async function findFile(root, relativePath) {
-  const full = path.resolve(root, ...relativePath.split('/').filter(Boolean));
-  if (!isInside(root, full)) return null;
-  let stat;
+async function leadsOutOfRoot(root, pathname, withAppPage) {
+  const base = pathname.replace(/\/+$/, '');
+  const tried = [`${base}/index`, `${base}.html`, `${base}/index.html`];
+  if (base !== '') tried.push(base);
+  if (withAppPage) tried.push('/index.html');
+  let realRoot;
   try {
-    stat = await fs.promises.stat(full);
+    realRoot = await fs.promises.realpath(root);
   } catch {
-    return null;
+    return false;
   }
-  const file = stat.isDirectory() ? path.join(full, 'index.html') : full;
-  try {
-    const [realRoot, realFile] = await Promise.all([
-      fs.promises.realpath(root),
-      fs.promises.realpath(file),
-    ]);
-    if (!isInside(realRoot, realFile)) return null;
-    return (await fs.promises.stat(realFile)).isFile() ? realFile : null;
-  } catch {
-    return null;
-  }
-}
-
-async function sendFile(req, res, file, cacheControl) {
-  const bytes = await fs.promises.readFile(file);
-  send(
-    req,
-    res,
-    200,
-    { 'Content-Type': contentTypeFor(file), 'Cache-Control': cacheControl },
-    bytes,
+  const escapes = await Promise.all(
+    tried.map((name) =>
+      fs.promises.realpath(path.join(root, name)).then(
+        (real) => !isInside(realRoot, real),
+        () => false,
+      ),
+    ),
   );
+  return escapes.includes(true);
 }
 
-function isHtml(file) {
-  const ext = path.extname(file).toLowerCase();
-  return ext === '.html' || ext === '.htm';
+/**
+ * Pages must never be cached, or a rebuilt preview would keep showing the old bundle's page;
+ * the bundles under a content hash can be cached for good. A path without an extension is a
+ * page: an index, an `x.html`, or the app's own page.
+ *
+ * @param {string} pathname
+ * @param {boolean} hashedAssets
+ */
+function cacheControlFor(pathname, hashedAssets) {
+  if (hashedAssets && pathname.startsWith(HASHED_ASSETS_PREFIX)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  const ext = path.extname(pathname.slice(pathname.lastIndexOf('/') + 1)).toLowerCase();
+  return ext === '' || ext === '.html' || ext === '.htm' ? 'no-store' : 'no-cache';
 }
 
+/**
+ * Serves the files under root through sirv. Dev mode looks each file up on every request, so
+ * a rebuilt web build or an edited demo game is served at once, without a restart.
+ *
+ * @param {string} root
+ * @param {{ appPage: boolean }} options appPage: extensionless paths without a file get
+ *   root's index.html, the app's page; a path with an extension names a file, and answering
+ *   it with the page would hide a missing asset behind a confusing parse error in the browser
+ * @returns {(req: IncomingMessage, res: ServerResponse, pathname: string) => Promise<void>}
+ */
+function staticFiles(root, { appPage }) {
+  const serve = sirv(root, {
+    dev: true,
+    etag: true,
+    extensions: ['html'],
+    single: appPage,
+    setHeaders(res, pathname) {
+      res.setHeader('Cache-Control', cacheControlFor(pathname, appPage));
+      // sirv's type table has no entry for icons, and Expo's web export ships favicon.ico.
+      if (path.extname(pathname).toLowerCase() === '.ico') {
+        res.setHeader('Content-Type', 'image/x-icon');
+      }
+    },
+    onNoMatch(req, res) {
+      const missingPage = appPage && !fs.existsSync(path.join(root, 'index.html'));
+      sendText(
+        req,
+        res,
+        404,
+        missingPage ? `No index.html in ${root}: has the web build been exported?` : 'Not found',
+      );
+    },
+  });
+  return async (req, res, pathname) => {
+    // sirv's dev mode serves dotfiles, which its own default leaves out.
+    if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
+      throw new HttpError(404, 'Not found');
+    }
+    if (await leadsOutOfRoot(root, pathname, appPage)) throw new HttpError(404, 'Not found');
+    serve(req, res);
+  };
+}
+
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {string} gameInfoFile
+ */
 async function serveGameInfo(req, res, gameInfoFile) {
   let bytes;
   try {
     bytes = await fs.promises.readFile(gameInfoFile);
   } catch (error) {
-    console.error(`preview server: cannot read ${gameInfoFile}: ${error.message}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`preview server: cannot read ${gameInfoFile}: ${reason}`);
     sendText(req, res, 500, `Cannot read the game-info file ${gameInfoFile}`);
     return;
   }
@@ -168,60 +212,58 @@ async function serveGameInfo(req, res, gameInfoFile) {
   );
 }
 
-async function serveGame(req, res, pathname) {
-  const file = await findFile(GAME_ROOT, pathname.slice(GAME_PREFIX.length));
-  if (!file) throw new HttpError(404, 'Not found');
-  await sendFile(req, res, file, isHtml(file) ? 'no-store' : 'no-cache');
-}
+/**
+ * @typedef {object} Routes
+ * @property {string} gameInfoFile
+ * @property {ReturnType<typeof staticFiles>} webFiles
+ * @property {ReturnType<typeof staticFiles>} gameFiles
+ */
 
-async function serveWeb(req, res, webRoot, pathname) {
-  const file = await findFile(webRoot, pathname);
-  if (file) {
-    let cacheControl = 'no-cache';
-    if (isHtml(file)) cacheControl = 'no-store';
-    else if (pathname.startsWith(HASHED_ASSETS_PREFIX)) {
-      cacheControl = 'public, max-age=31536000, immutable';
-    }
-    await sendFile(req, res, file, cacheControl);
-    return;
-  }
-  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-  // A path with an extension names a file; answering it with the app page would hide a
-  // missing asset behind a confusing parse error in the browser.
-  if (path.extname(lastSegment) !== '') throw new HttpError(404, 'Not found');
-  const index = await findFile(webRoot, 'index.html');
-  if (!index) {
-    throw new HttpError(404, `No index.html in ${webRoot}: has the web build been exported?`);
-  }
-  await sendFile(req, res, index, 'no-store');
-}
-
-async function handle(req, res, options) {
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {Routes} routes
+ */
+async function handle(req, res, routes) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(req, res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
   }
-  const pathname = decodePath(req.url ?? '');
+  const url = req.url ?? '';
+  const pathname = decodePath(url);
   if (pathname === GAME_INFO_PATH) {
-    await serveGameInfo(req, res, options.gameInfoFile);
+    await serveGameInfo(req, res, routes.gameInfoFile);
   } else if (pathname === '/game') {
     // Without the slash, the game's relative URLs (game.js) would resolve against the site root.
-    const query = req.url.indexOf('?');
-    const location = GAME_PREFIX + (query === -1 ? '' : req.url.slice(query));
+    const query = url.indexOf('?');
+    const location = GAME_PREFIX + (query === -1 ? '' : url.slice(query));
     send(req, res, 301, { Location: location, 'Cache-Control': 'no-store' }, '');
   } else if (pathname.startsWith(GAME_PREFIX)) {
-    await serveGame(req, res, pathname);
+    // The game's folder is its own root: sirv sees the path below the prefix.
+    const inGame = pathname.slice(GAME_PREFIX.length - 1);
+    req.url = url.slice(GAME_PREFIX.length - 1);
+    await routes.gameFiles(req, res, inGame);
   } else {
-    await serveWeb(req, res, options.webRoot, pathname);
+    await routes.webFiles(req, res, pathname);
   }
 }
+
+/**
+ * A running preview server.
+ *
+ * @typedef {object} PreviewServer
+ * @property {string} url its origin, e.g. http://127.0.0.1:8080
+ * @property {number} port
+ * @property {() => Promise<void>} close stops it, cutting open connections
+ */
 
 /**
  * Starts the preview server. Resolves once it is listening; rejects with the listen error
  * (e.g. code EADDRINUSE) otherwise.
  *
  * @param {{ webRoot: string, port?: number, host?: string, gameInfoFile?: string }} options
- * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ * @returns {Promise<PreviewServer>}
  */
 export async function startPreviewServer({
   webRoot,
@@ -232,10 +274,15 @@ export async function startPreviewServer({
   if (typeof webRoot !== 'string' || webRoot === '') {
     throw new TypeError('startPreviewServer: webRoot must be a directory path');
   }
-  const options = { webRoot: path.resolve(webRoot), gameInfoFile: path.resolve(gameInfoFile) };
+  /** @type {Routes} */
+  const routes = {
+    gameInfoFile: path.resolve(gameInfoFile),
+    webFiles: staticFiles(path.resolve(webRoot), { appPage: true }),
+    gameFiles: staticFiles(GAME_ROOT, { appPage: false }),
+  };
 
   const server = http.createServer((req, res) => {
-    handle(req, res, options).catch((error) => {
+    handle(req, res, routes).catch((error) => {
       if (res.headersSent) {
         res.destroy(error);
       } else if (error instanceof HttpError) {
@@ -251,12 +298,13 @@ export async function startPreviewServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve();
+      resolve(undefined);
     });
   });
 
-  const actualPort = server.address().port;
+  const { port: actualPort } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  /** @type {Promise<void> | undefined} */
   let closing;
   return {
     url: `http://${urlHost}:${actualPort}`,

@@ -102,6 +102,8 @@ function rawRequest(port: number, method: string, target: string): Promise<RawRe
 }
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
+// As sirv writes it; the game's and the app's pages declare UTF-8 themselves as well.
+const HTML = 'text/html;charset=utf-8';
 const INDEX_HTML = '<!doctype html><title>App shell</title><div id="root"></div>';
 const BUNDLE_PATH = '/_expo/static/js/web/entry-5f3a9c1d.js';
 const BUNDLE = 'console.log("bundle");';
@@ -127,6 +129,7 @@ beforeAll(() => {
     'assets/module.wasm': Buffer.from([0, 0x61, 0x73, 0x6d]),
     'manifest.json': '{}',
     'docs/index.html': '<!doctype html><title>Docs</title>',
+    '.env': SECRET,
   };
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
@@ -134,6 +137,11 @@ beforeAll(() => {
   }
   fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
   fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'leak.txt'));
+  // Reached as /escape: sirv tries the path with .html added.
+  fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'escape.html'));
+  fs.mkdirSync(path.join(tmp, 'outside'));
+  fs.writeFileSync(path.join(tmp, 'outside', 'index.html'), SECRET);
+  fs.symlinkSync(path.join(tmp, 'outside'), path.join(web, 'linked'));
   gameInfoFile = path.join(tmp, 'gameinfo.json');
 });
 
@@ -183,17 +191,18 @@ describe('preview server', () => {
 
   describe('static files from the web root', () => {
     it.each([
-      ['/', 'text/html; charset=utf-8', INDEX_HTML],
-      ['/index.html', 'text/html; charset=utf-8', INDEX_HTML],
-      [BUNDLE_PATH, 'text/javascript; charset=utf-8', BUNDLE],
-      [`${BUNDLE_PATH}.map`, 'application/json; charset=utf-8', '{"version":3}'],
+      ['/', HTML, INDEX_HTML],
+      ['/index.html', HTML, INDEX_HTML],
+      [BUNDLE_PATH, 'text/javascript', BUNDLE],
+      [`${BUNDLE_PATH}.map`, 'application/json', '{"version":3}'],
       ['/favicon.ico', 'image/x-icon', FAVICON],
       ['/assets/logo.png', 'image/png', null],
       ['/assets/icon.svg', 'image/svg+xml', null],
-      ['/assets/style.css', 'text/css; charset=utf-8', null],
+      ['/assets/style.css', 'text/css', null],
       ['/assets/module.wasm', 'application/wasm', null],
-      ['/manifest.json', 'application/json; charset=utf-8', null],
-      ['/docs/', 'text/html; charset=utf-8', '<!doctype html><title>Docs</title>'],
+      ['/manifest.json', 'application/json', null],
+      ['/docs/', HTML, '<!doctype html><title>Docs</title>'],
+      ['/docs', HTML, '<!doctype html><title>Docs</title>'],
     ])('%s is served as %s', async (target, type, expected) => {
       const res = await fetch(server.url + target);
       expect(res.status).toBe(200);
@@ -215,7 +224,7 @@ describe('preview server', () => {
       async (target) => {
         const res = await fetch(server.url + target);
         expect(res.status).toBe(200);
-        expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        expect(res.headers.get('content-type')).toBe(HTML);
         expect(res.headers.get('cache-control')).toBe('no-store');
         expect(await res.text()).toBe(INDEX_HTML);
       },
@@ -230,6 +239,18 @@ describe('preview server', () => {
       },
     );
 
+    it('serves a file written after the server started, as a rebuilt web build does', async () => {
+      const name = 'assets/late-4b1d.js';
+      fs.writeFileSync(path.join(tmp, 'web', name), 'late()');
+      try {
+        const res = await fetch(`${server.url}/${name}`);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toBe('late()');
+      } finally {
+        fs.rmSync(path.join(tmp, 'web', name));
+      }
+    });
+
     it('answers HEAD with the headers of GET and no body', async () => {
       const res = await rawRequest(server.port, 'HEAD', '/favicon.ico');
       expect(res.status).toBe(200);
@@ -243,14 +264,14 @@ describe('preview server', () => {
     it('serves the game page and its script from dev/game', async () => {
       const page = await fetch(`${server.url}/game/`);
       expect(page.status).toBe(200);
-      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(page.headers.get('content-type')).toBe(HTML);
       const html = await page.text();
       expect(html).toContain('<canvas');
       expect(html).toContain('src="game.js"');
 
       const script = await fetch(`${server.url}/game/game.js`);
       expect(script.status).toBe(200);
-      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(script.headers.get('content-type')).toBe('text/javascript');
       expect(await script.text()).toBe(
         fs.readFileSync(path.join(__dirname, 'game', 'game.js'), 'utf8'),
       );
@@ -287,6 +308,12 @@ describe('preview server', () => {
       '/%',
       '/%E0%A4%A',
       '/leak.txt',
+      '/escape',
+      '/linked/',
+      '/linked/index.html',
+      '/.env',
+      '/%2eenv',
+      '/assets/.env',
       '/game/../server.mjs',
       '/game/%2e%2e/server.mjs',
       '/game/..%2f..%2fsecret.txt',

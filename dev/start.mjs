@@ -13,11 +13,16 @@ const DEFAULT_PORT = 8080;
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT_DIR = 'dist/preview';
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
 
+/** @param {string | undefined} value */
 function readPort(value) {
   if (value === undefined || value === '') return DEFAULT_PORT;
   // The port is compiled into the build as the game-info origin, so it must be known before
@@ -29,6 +34,7 @@ function readPort(value) {
   return port;
 }
 
+/** @param {number} port */
 function portInUseMessage(port) {
   return (
     `Port ${port} on ${HOST} is already in use (PORT=${port}). ` +
@@ -36,13 +42,22 @@ function portInUseMessage(port) {
   );
 }
 
+/**
+ * @param {number} port
+ * @param {NodeJS.ErrnoException} error
+ */
 function listenError(port, error) {
   if (error.code === 'EADDRINUSE') return portInUseMessage(port);
   if (error.code === 'EACCES') return `Not allowed to listen on ${HOST}:${port} (PORT=${port}).`;
   return `Cannot listen on ${HOST}:${port}: ${error.message}`;
 }
 
-/** Fails before the build, which takes a while, rather than after it. */
+/**
+ * Fails before the build, which takes a while, rather than after it.
+ *
+ * @param {number} port
+ * @returns {Promise<void>}
+ */
 function checkPortFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
@@ -51,15 +66,21 @@ function checkPortFree(port) {
   });
 }
 
+/**
+ * @param {number} port
+ * @returns {Promise<void>}
+ */
 function exportWebBuild(port) {
   return new Promise((resolve) => {
     const child = spawnWebExport(OUTPUT_DIR, {
       GAME_INFO_ORIGIN: `http://${HOST}:${port}`,
       SIMULATED_ADS: '1',
     });
+    /** @type {NodeJS.Signals | null} */
     let stoppedBy = null;
     // Ctrl-C reaches the whole process group, but a SIGTERM sent to this process alone would
     // otherwise leave the export running on its own.
+    /** @param {NodeJS.Signals} signal */
     const stop = (signal) => {
       stoppedBy = signal;
       child.kill(signal);
@@ -85,6 +106,7 @@ async function main() {
   await checkPortFree(port);
   await exportWebBuild(port);
 
+  /** @type {import('./server.mjs').PreviewServer} */
   let server;
   try {
     server = await startPreviewServer({
@@ -93,7 +115,7 @@ async function main() {
       host: HOST,
     });
   } catch (error) {
-    fail(listenError(port, error));
+    fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error)));
   }
   console.log(`Preview running at ${server.url}/ (Ctrl-C to stop)`);
 
@@ -107,4 +129,6 @@ async function main() {
   process.once('SIGTERM', shutdown);
 }
 
-main().catch((error) => fail(error.stack ?? String(error)));
+main().catch((error) =>
+  fail(error instanceof Error ? (error.stack ?? error.message) : String(error)),
+);

@@ -1,7 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { webcrypto } from 'node:crypto';
+
+// Before the library: it needs the Reflect metadata functions as it loads.
+import './reflectMetadata';
+
+import * as x509 from '@peculiar/x509';
 
 /** A throwaway certificate authority and a server certificate it signed for 127.0.0.1. */
 export interface TlsFixture {
@@ -12,67 +14,72 @@ export interface TlsFixture {
   readonly key: string;
 }
 
-/** Makes a fresh test CA and server certificate with openssl; nothing is kept on disk. */
-export function makeTlsFixture(): TlsFixture {
-  const dir = mkdtempSync(join(tmpdir(), 'tls-fixture-'));
-  const file = (name: string) => join(dir, name);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-  try {
-    openssl(
-      'req',
-      '-x509',
-      ...ec,
-      '-keyout',
-      file('ca.key'),
-      '-out',
-      file('ca.pem'),
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Test CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
-    );
-    openssl(
-      'req',
-      ...ec,
-      '-keyout',
-      file('server.key'),
-      '-out',
-      file('server.csr'),
-      '-subj',
-      '/CN=127.0.0.1',
-    );
-    writeFileSync(
-      file('ext.cnf'),
-      'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n',
-    );
-    openssl(
-      'x509',
-      '-req',
-      '-in',
-      file('server.csr'),
-      '-CA',
-      file('ca.pem'),
-      '-CAkey',
-      file('ca.key'),
-      '-CAcreateserial',
-      '-out',
-      file('server.pem'),
-      '-days',
-      '2',
-      '-extfile',
-      file('ext.cnf'),
-    );
-    return {
-      ca: readFileSync(file('ca.pem'), 'utf8'),
-      cert: readFileSync(file('server.pem'), 'utf8'),
-      key: readFileSync(file('server.key'), 'utf8'),
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+// Node's WebCrypto, handed to every call rather than installed as the library's global provider.
+const crypto = webcrypto as unknown as Crypto;
+const EC_KEY = { name: 'ECDSA', namedCurve: 'P-256' };
+const SIGNING = { name: 'ECDSA', hash: 'SHA-256' };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function newKeyPair(): Promise<CryptoKeyPair> {
+  return crypto.subtle.generateKey(EC_KEY, true, ['sign', 'verify']) as Promise<CryptoKeyPair>;
+}
+
+/**
+ * Makes a fresh test CA and a server certificate it signed for 127.0.0.1 and localhost, in
+ * this process; nothing is written to disk and no system tool is needed.
+ */
+export async function makeTlsFixture(): Promise<TlsFixture> {
+  // A little in the past, so a clock a moment behind still accepts the certificates.
+  const notBefore = new Date(Date.now() - DAY_MS);
+  const notAfter = new Date(Date.now() + 2 * DAY_MS);
+  const [caKeys, serverKeys] = await Promise.all([newKeyPair(), newKeyPair()]);
+
+  const caCert = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      name: 'CN=Test CA',
+      keys: caKeys,
+      notBefore,
+      notAfter,
+      signingAlgorithm: SIGNING,
+      extensions: [
+        new x509.BasicConstraintsExtension(true, undefined, true),
+        new x509.KeyUsagesExtension(
+          x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+          true,
+        ),
+        await x509.SubjectKeyIdentifierExtension.create(caKeys.publicKey, false, crypto),
+      ],
+    },
+    crypto,
+  );
+
+  const serverCert = await x509.X509CertificateGenerator.create(
+    {
+      subject: 'CN=127.0.0.1',
+      issuer: caCert.subject,
+      publicKey: serverKeys.publicKey,
+      signingKey: caKeys.privateKey,
+      notBefore,
+      notAfter,
+      signingAlgorithm: SIGNING,
+      extensions: [
+        new x509.SubjectAlternativeNameExtension([
+          { type: 'ip', value: '127.0.0.1' },
+          { type: 'dns', value: 'localhost' },
+        ]),
+        new x509.BasicConstraintsExtension(false),
+        new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+        new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+        await x509.AuthorityKeyIdentifierExtension.create(caKeys.publicKey, false, crypto),
+      ],
+    },
+    crypto,
+  );
+
+  const key = await crypto.subtle.exportKey('pkcs8', serverKeys.privateKey);
+  return {
+    ca: caCert.toString('pem'),
+    cert: serverCert.toString('pem'),
+    key: x509.PemConverter.encode(key, 'PRIVATE KEY'),
+  };
 }

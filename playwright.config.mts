@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
+import { CHROMIUM_ARGS, describeChromium, locateChromium } from './e2e/chromium.mjs';
+
+const browser = locateChromium();
+// Each worker loads this file again; the run's own process says it once.
+if (!process.env.TEST_WORKER_INDEX) console.log(describeChromium(browser));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +20,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 960, height: 540 },
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: browser.executablePath, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
 });
