@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
-// Before the library: it needs the Reflect metadata functions as it loads.
-import './reflectMetadata';
+// Before the library: its dependency injection needs the Reflect metadata API as it loads.
+import 'reflect-metadata';
 
 import * as x509 from '@peculiar/x509';
 
