@@ -6,6 +6,7 @@ import {
   CHANNEL,
   interstitialArgument,
   Method,
+  type OutgoingMethod,
 } from './wire';
 
 /** One of the sixteen ad events the SDK reports. Values compare by identity. */
@@ -66,7 +67,7 @@ function eventTable(): ReadonlyMap<string, AppLovinAdListener> {
  * Sends one call and waits for its reply, discarding the value. Any failure becomes one console
  * line, its text form alone, and the handle still completes normally.
  */
-async function send(method: Method, args: unknown): Promise<void> {
+async function send(method: OutgoingMethod, args: unknown): Promise<void> {
   try {
     await channel().invokeMethod(method, args);
   } catch (error) {

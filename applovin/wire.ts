@@ -15,7 +15,7 @@ export const Method = {
 } as const;
 
 /** The name of a method the app calls on the native side. */
-export type Method = (typeof Method)[keyof typeof Method];
+export type OutgoingMethod = (typeof Method)[keyof typeof Method];
 
 /** The key of the one entry in the argument of a request or a show. */
 export const IS_INTER = 'IsInter';
