@@ -43,10 +43,11 @@ describe('AppLovinAdListener', () => {
     expect(`${AppLovinAdListener.adHidden}`).toBe('AppLovinAdListener.adHidden');
   });
 
-  test('each static value is the one in the list under its own name', () => {
-    for (const value of AppLovinAdListener.values) {
-      expect(AppLovinAdListener[value.name]).toBe(value);
-    }
+  test('the static values are the list, in declaration order, each under its own name', () => {
+    const statics = Object.entries(AppLovinAdListener).filter(
+      ([, value]) => value instanceof AppLovinAdListener,
+    );
+    expect(statics).toEqual(AppLovinAdListener.values.map((value) => [value.name, value]));
   });
 });
 
