@@ -17,12 +17,12 @@ export const Method = {
 /** The name of a method the app calls on the native side. */
 export type OutgoingMethod = (typeof Method)[keyof typeof Method];
 
-/** The key of the one entry in the argument of a request or a show. */
-export const IS_INTER = 'IsInter';
-
-/** The argument of a request or a show: a fresh map, so no call shares it with another. */
-export function interstitialArgument(): { [IS_INTER]: true } {
-  return { [IS_INTER]: true };
+/**
+ * The argument of a request or a show: a map whose one entry, "IsInter", is true. A fresh map
+ * each time, so that no call shares its argument with another.
+ */
+export function interstitialArgument() {
+  return { IsInter: true } as const;
 }
 
 /**

@@ -8,10 +8,10 @@ import {
 } from '../channel';
 
 /** How a scripted native side answers one call; what it returns (or throws) is the reply. */
-export type ScriptedReply = (call: MethodCall) => unknown;
+type ScriptedReply = (call: MethodCall) => unknown;
 
 /** A call that reached a scripted native side, and when (`performance.now()`) it arrived. */
-export interface ReceivedCall extends MethodCall {
+interface ReceivedCall extends MethodCall {
   /** The time on the test's clock when the call arrived. */
   readonly at: number;
 }
