@@ -1,12 +1,7 @@
 import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
 
-import {
-  type AppConnection,
-  type MethodCall,
-  notImplemented,
-  registerEndpoint,
-  resetChannelsForTesting,
-} from '../platform/channel';
+import { resetChannelsForTesting } from '../platform/channel';
+import { type ScriptedNativeSide, scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import { AD_PERIOD_MS, _MyHomePageState } from './homePageState';
 
 const S = 1000;
@@ -34,22 +29,9 @@ afterEach(() => {
 
 const lines = () => log.mock.calls.map((args) => args.join(' '));
 
-/** A native side that records what reaches it, and when, and can call the app. */
-function scriptNative(reply: (call: MethodCall) => unknown = () => null) {
-  const received: { method: string; at: number }[] = [];
-  let app!: AppConnection;
-  registerEndpoint('AppLovin', (connection) => {
-    app = connection;
-    return {
-      onMethodCall(call) {
-        received.push({ method: call.method, at: performance.now() });
-        return reply(call);
-      },
-    };
-  });
-  const methods = () => received.map((r) => r.method);
-  return { received, methods, callApp: (method: string) => app.invokeMethod(method) };
-}
+/** The calls the app made, each with the second it arrived at. */
+const sent = (native: ScriptedNativeSide) =>
+  native.received.map(({ method, at }) => `${method} at ${at / S} s`);
 
 /** A page state whose game-info request never answers, with its creation sequence run. */
 function createPage() {
@@ -65,48 +47,49 @@ function createPage() {
 
 describe('the interstitial schedule', () => {
   test('"Init" at creation; requests from 150 s on, every 150 s', async () => {
-    const native = scriptNative();
+    const native = scriptNativeSide('AppLovin');
     createPage();
     expect(native.methods()).toEqual(['Init']);
     await clock.tickAsync(AD_PERIOD_MS - 1);
     expect(native.methods()).toEqual(['Init']);
     await clock.tickAsync(1 + 2 * AD_PERIOD_MS);
-    expect(native.received).toEqual([
-      { method: 'Init', at: 0 },
-      { method: 'RequestInterstitial', at: 150 * S },
-      { method: 'RequestInterstitial', at: 300 * S },
-      { method: 'RequestInterstitial', at: 450 * S },
+    expect(sent(native)).toEqual([
+      'Init at 0 s',
+      'RequestInterstitial at 150 s',
+      'RequestInterstitial at 300 s',
+      'RequestInterstitial at 450 s',
     ]);
     expect(lines()).toEqual([]);
   });
 
   test('a loop blocked for 400 s runs the overdue tick once; the next is 50 s later', async () => {
-    const native = scriptNative();
+    const native = scriptNativeSide('AppLovin');
     createPage();
     await clock.tickAsync(150 * S - 1);
     clock.jump(400 * S + 1);
     await clock.tickAsync(0);
-    expect(native.received.slice(1)).toEqual([{ method: 'RequestInterstitial', at: 550 * S }]);
+    expect(sent(native)).toEqual(['Init at 0 s', 'RequestInterstitial at 550 s']);
     await clock.tickAsync(50 * S - 1);
     expect(native.received).toHaveLength(2);
     await clock.tickAsync(1);
-    expect(native.received.at(-1)).toEqual({ method: 'RequestInterstitial', at: 600 * S });
+    expect(sent(native).slice(2)).toEqual(['RequestInterstitial at 600 s']);
   });
 
   test('each "AdReceived" sends its own "ShowInterstitial" before it is answered', async () => {
-    const native = scriptNative();
+    const order: string[] = [];
+    const native = scriptNativeSide('AppLovin', (call) => {
+      order.push(call.method);
+      return null;
+    });
     createPage();
     await clock.tickAsync(AD_PERIOD_MS);
-    const order: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const answered = native.callApp('AdReceived').then(() => order.push('answered'));
-      await answered;
-      order.push(...native.methods().slice(2 + i));
+      await native.callApp('AdReceived').then(() => order.push('answered'));
     }
-    expect(native.methods().slice(2)).toEqual([
-      'ShowInterstitial',
-      'ShowInterstitial',
-      'ShowInterstitial',
+    expect(order).toEqual([
+      'Init',
+      'RequestInterstitial',
+      ...Array(3).fill(['ShowInterstitial', 'answered']).flat(),
     ]);
     expect(lines()).toEqual(Array(3).fill('AppLovinAdListener.adReceived'));
   });
@@ -119,7 +102,7 @@ describe('the interstitial schedule', () => {
     ['adReceived', 'null'],
     ['SomethingNew', 'null'],
   ])('"%s" is only logged, as %s', async (wire, line) => {
-    const native = scriptNative();
+    const native = scriptNativeSide('AppLovin');
     createPage();
     await clock.tickAsync(AD_PERIOD_MS);
     await expect(native.callApp(wire)).resolves.toBeNull();
@@ -128,7 +111,7 @@ describe('the interstitial schedule', () => {
   });
 
   test('before the first request only the newest early event survives, delivered after it', async () => {
-    const native = scriptNative();
+    const native = scriptNativeSide('AppLovin');
     createPage();
     await clock.tickAsync(10 * S);
     const older = native.callApp('AdHidden');
@@ -146,7 +129,7 @@ describe('the interstitial schedule', () => {
   });
 
   test('requests go on while earlier ones are unanswered, and events still arrive once', async () => {
-    const native = scriptNative((call) =>
+    const native = scriptNativeSide('AppLovin', (call) =>
       call.method === 'RequestInterstitial' ? new Promise(() => {}) : null,
     );
     createPage();
@@ -161,22 +144,17 @@ describe('the interstitial schedule', () => {
     expect(lines()).toEqual(['AppLovinAdListener.adLeftApplication']);
   });
 
-  test('with nothing behind the channel every call logs its failure and the ticks go on', async () => {
+  test.each([
+    ['nothing behind the channel', () => {}],
+    ['a native side that implements none of the methods', () => scriptNativeSide('AppLovin', {})],
+  ])('with %s, every call logs its failure and the ticks go on', async (_situation, setUp) => {
+    setUp();
     createPage();
     await clock.tickAsync(2 * AD_PERIOD_MS);
     expect(lines()).toEqual([
       'MissingPluginException(No implementation found for method Init on channel AppLovin)',
       'MissingPluginException(No implementation found for method RequestInterstitial on channel AppLovin)',
       'MissingPluginException(No implementation found for method RequestInterstitial on channel AppLovin)',
-    ]);
-  });
-
-  test('a native side without a method answers as missing, logged the same way', async () => {
-    scriptNative(() => notImplemented);
-    createPage();
-    await clock.tickAsync(0);
-    expect(lines()).toEqual([
-      'MissingPluginException(No implementation found for method Init on channel AppLovin)',
     ]);
   });
 });

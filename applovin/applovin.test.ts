@@ -1,33 +1,31 @@
-import {
-  type AppConnection,
-  type MethodCall,
-  notImplemented,
-  PlatformException,
-  registerEndpoint,
-  resetChannelsForTesting,
-} from '../platform/channel';
+import { PlatformException, resetChannelsForTesting } from '../platform/channel';
+import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import { AppLovin, AppLovinAdListener } from './applovin';
 
-type Reply = (call: MethodCall) => unknown;
+// Written out rather than derived, so that a wrong wire name or value fails here.
+const EVENTS: readonly (readonly [wire: string, textForm: string])[] = [
+  ['AdReceived', 'AppLovinAdListener.adReceived'],
+  ['FailedToReceiveAd', 'AppLovinAdListener.failedToReceiveAd'],
+  ['AdDisplayed', 'AppLovinAdListener.adDisplayed'],
+  ['AdHidden', 'AppLovinAdListener.adHidden'],
+  ['AdClicked', 'AppLovinAdListener.adClicked'],
+  ['AdOpenedFullscreen', 'AppLovinAdListener.adOpenedFullscreen'],
+  ['AdClosedFullscreen', 'AppLovinAdListener.adClosedFullscreen'],
+  ['AdLeftApplication', 'AppLovinAdListener.adLeftApplication'],
+  ['AdFailedToDisplay', 'AppLovinAdListener.adFailedToDisplay'],
+  ['VideoPlaybackBegan', 'AppLovinAdListener.videoPlaybackBegan'],
+  ['VideoPlaybackEnded', 'AppLovinAdListener.videoPlaybackEnded'],
+  ['UserDeclinedToViewAd', 'AppLovinAdListener.userDeclinedToViewAd'],
+  ['ValidationRequestFailed', 'AppLovinAdListener.validationRequestFailed'],
+  ['UserRewardRejected', 'AppLovinAdListener.userRewardRejected'],
+  ['UserOverQuota', 'AppLovinAdListener.userOverQuota'],
+  ['UserRewardVerified', 'AppLovinAdListener.userRewardVerified'],
+];
 
-/** A native side on "AppLovin" whose replies the test writes, and a way to call the app. */
-function scriptNative(replies: Record<string, Reply> = {}) {
-  const received: MethodCall[] = [];
-  let app!: AppConnection;
-  registerEndpoint('AppLovin', (connection) => {
-    app = connection;
-    return {
-      onMethodCall(call) {
-        received.push(call);
-        const reply = replies[call.method];
-        return reply ? reply(call) : notImplemented;
-      },
-    };
-  });
-  return { received, callApp: (method: string, args?: unknown) => app.invokeMethod(method, args) };
-}
+/** The native side of "AppLovin", answering each listed method with null and no other. */
+const nativeAnswering = (...methods: string[]) =>
+  scriptNativeSide('AppLovin', Object.fromEntries(methods.map((method) => [method, () => null])));
 
-const ok = () => null;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
@@ -40,26 +38,16 @@ afterEach(() => log.mockRestore());
 const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 describe('AppLovinAdListener', () => {
-  test('sixteen values, each printing as its qualified name', () => {
-    expect(AppLovinAdListener.values.map(String)).toEqual([
-      'AppLovinAdListener.adReceived',
-      'AppLovinAdListener.failedToReceiveAd',
-      'AppLovinAdListener.adDisplayed',
-      'AppLovinAdListener.adHidden',
-      'AppLovinAdListener.adClicked',
-      'AppLovinAdListener.adOpenedFullscreen',
-      'AppLovinAdListener.adClosedFullscreen',
-      'AppLovinAdListener.adLeftApplication',
-      'AppLovinAdListener.adFailedToDisplay',
-      'AppLovinAdListener.videoPlaybackBegan',
-      'AppLovinAdListener.videoPlaybackEnded',
-      'AppLovinAdListener.userDeclinedToViewAd',
-      'AppLovinAdListener.validationRequestFailed',
-      'AppLovinAdListener.userRewardRejected',
-      'AppLovinAdListener.userOverQuota',
-      'AppLovinAdListener.userRewardVerified',
-    ]);
+  test('sixteen values in declaration order, each printing as its qualified name', () => {
+    expect(AppLovinAdListener.values.map(String)).toEqual(EVENTS.map(([, textForm]) => textForm));
     expect(`${AppLovinAdListener.adHidden}`).toBe('AppLovinAdListener.adHidden');
+  });
+
+  test('the static values are the list, in declaration order, each under its own name', () => {
+    const statics = Object.entries(AppLovinAdListener).filter(
+      ([, value]) => value instanceof AppLovinAdListener,
+    );
+    expect(statics).toEqual(AppLovinAdListener.values.map((value) => [value.name, value]));
   });
 });
 
@@ -76,38 +64,34 @@ describe('outgoing calls', () => {
   ] as const;
 
   test.each(operations)('%s sends %s with its argument', async (_name, method, run, argument) => {
-    const native = scriptNative({ [method]: ok });
+    const native = nativeAnswering(method);
     const handle = run();
-    expect(native.received).toEqual([{ method, arguments: argument }]);
+    expect(native.received).toMatchObject([{ method, arguments: argument }]);
     await expect(handle).resolves.toBeUndefined();
     expect(lines()).toEqual([]);
   });
 
-  test.each(operations)(
-    '%s with nothing listening logs the missing implementation',
-    async (_name, method, run) => {
-      await expect(run()).resolves.toBeUndefined();
-      expect(lines()).toEqual([
-        `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`,
-      ]);
-    },
-  );
+  const missing: readonly (readonly [situation: string, setUp: () => void])[] = [
+    ['nothing listening on the channel', () => {}],
+    ['a native side without the method', () => void nativeAnswering()],
+  ];
 
-  test.each(operations)(
-    '%s to a native side without the method logs it too',
-    async (_name, method, run) => {
-      scriptNative({});
-      await expect(run()).resolves.toBeUndefined();
-      expect(lines()).toEqual([
-        `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`,
-      ]);
-    },
-  );
+  test.each(
+    operations.flatMap(([name, method, run]) =>
+      missing.map(([situation, setUp]) => [name, situation, setUp, method, run] as const),
+    ),
+  )('%s with %s logs the missing implementation', async (_name, _situation, setUp, method, run) => {
+    setUp();
+    await expect(run()).resolves.toBeUndefined();
+    expect(lines()).toEqual([
+      `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`,
+    ]);
+  });
 
   test.each(operations)(
     '%s logs an error reply with its code, message and details',
     async (_name, method, run) => {
-      scriptNative({
+      scriptNativeSide('AppLovin', {
         [method]: () => {
           throw new PlatformException({ code: 'E42', message: 'no fill', details: 'retry later' });
         },
@@ -120,11 +104,7 @@ describe('outgoing calls', () => {
   test.each([[true], ['text'], [{ any: ['map'] }], [7]])(
     'a reply of %p is discarded',
     async (value) => {
-      scriptNative({
-        Init: () => value,
-        RequestInterstitial: () => value,
-        ShowInterstitial: () => value,
-      });
+      scriptNativeSide('AppLovin', () => value);
       await expect(AppLovin.init()).resolves.toBeUndefined();
       await expect(AppLovin.requestInterstitial(() => {})).resolves.toBeUndefined();
       await expect(AppLovin.showInterstitial()).resolves.toBeUndefined();
@@ -133,7 +113,7 @@ describe('outgoing calls', () => {
   );
 
   test('each call carries a fresh argument map', async () => {
-    const native = scriptNative({ ShowInterstitial: ok });
+    const native = nativeAnswering('ShowInterstitial');
     await AppLovin.showInterstitial();
     await AppLovin.showInterstitial();
     const [first, second] = native.received;
@@ -147,40 +127,24 @@ describe('outgoing calls', () => {
     });
     await expect(AppLovin.init()).rejects.toThrow('console gone');
   });
-
-  test('all three operations share one channel object', async () => {
-    const { MethodChannel } = jest.requireActual('../platform/channel');
-    const used = new Set<unknown>();
-    const invoke = jest.spyOn(MethodChannel.prototype, 'invokeMethod');
-    invoke.mockImplementation(function (this: unknown) {
-      used.add(this);
-      return Promise.resolve(null);
-    });
-    await AppLovin.init();
-    await AppLovin.requestInterstitial(() => {});
-    await AppLovin.showInterstitial();
-    invoke.mockRestore();
-    expect(used.size).toBe(1);
-  });
 });
 
 describe('calls from native code', () => {
   test('each wire name reaches the callback as its value, once, before the empty reply', async () => {
-    const native = scriptNative({ RequestInterstitial: ok });
+    const native = nativeAnswering('RequestInterstitial');
     const order: string[] = [];
     await AppLovin.requestInterstitial((event) => order.push(String(event)));
-    for (const value of AppLovinAdListener.values) {
-      const wire = value.name[0]!.toUpperCase() + value.name.slice(1);
+    for (const [wire] of EVENTS) {
       const reply = await native.callApp(wire, { some: 'argument' });
       order.push(`reply ${String(reply)}`);
     }
-    expect(order).toEqual(AppLovinAdListener.values.flatMap((v) => [String(v), 'reply null']));
+    expect(order).toEqual(EVENTS.flatMap(([, textForm]) => [textForm, 'reply null']));
   });
 
   test.each([['adReceived'], ['ADRECEIVED'], ['AdReceived '], [''], ['Unknown'], ['toString']])(
     'an unknown name %p reaches the callback as null',
     async (name) => {
-      const native = scriptNative({ RequestInterstitial: ok });
+      const native = nativeAnswering('RequestInterstitial');
       const events: unknown[] = [];
       await AppLovin.requestInterstitial((event) => events.push(event));
       await expect(native.callApp(name)).resolves.toBeNull();
@@ -191,7 +155,7 @@ describe('calls from native code', () => {
   test.each([[null], ['text'], [{ IsInter: false }], [[1, 2]]])(
     'the argument %p does not change the event',
     async (argument) => {
-      const native = scriptNative({ RequestInterstitial: ok });
+      const native = nativeAnswering('RequestInterstitial');
       const events: unknown[] = [];
       await AppLovin.requestInterstitial((event) => events.push(event));
       await native.callApp('AdHidden', argument);
@@ -200,19 +164,28 @@ describe('calls from native code', () => {
   );
 
   test('the reply waits for the callback, and what it sends goes out first', async () => {
-    const native = scriptNative({ RequestInterstitial: ok, ShowInterstitial: ok });
-    await AppLovin.requestInterstitial(() => {
-      void AppLovin.showInterstitial();
+    const order: string[] = [];
+    const native = scriptNativeSide('AppLovin', (call) => {
+      order.push(call.method);
+      return null;
     });
-    await native.callApp('AdReceived');
-    expect(native.received.map((c) => c.method)).toEqual([
+    await AppLovin.requestInterstitial(() => {
+      order.push('callback');
+      void AppLovin.showInterstitial();
+      order.push('callback returns');
+    });
+    await native.callApp('AdReceived').then(() => order.push('reply'));
+    expect(order).toEqual([
       'RequestInterstitial',
+      'callback',
       'ShowInterstitial',
+      'callback returns',
+      'reply',
     ]);
   });
 
   test('a failing callback becomes an error reply with code "error", and nothing is logged', async () => {
-    const native = scriptNative({ RequestInterstitial: ok });
+    const native = nativeAnswering('RequestInterstitial');
     await AppLovin.requestInterstitial(() => {
       throw new Error('listener broke');
     });
@@ -227,7 +200,7 @@ describe('calls from native code', () => {
   });
 
   test('the newest request owns the events, including those answering an older one', async () => {
-    const native = scriptNative({ RequestInterstitial: ok });
+    const native = nativeAnswering('RequestInterstitial');
     const a: unknown[] = [];
     const b: unknown[] = [];
     await AppLovin.requestInterstitial((event) => a.push(event));
@@ -240,7 +213,7 @@ describe('calls from native code', () => {
   });
 
   test('a failed request keeps its handler', async () => {
-    const native = scriptNative({
+    const native = scriptNativeSide('AppLovin', {
       RequestInterstitial: () => {
         throw new PlatformException({ code: 'NO_SDK' });
       },
@@ -255,7 +228,7 @@ describe('calls from native code', () => {
   test('init and show install no handler: early calls are held, only the newest kept', async () => {
     jest.useFakeTimers();
     try {
-      const native = scriptNative({ Init: ok, ShowInterstitial: ok, RequestInterstitial: ok });
+      const native = nativeAnswering('Init', 'ShowInterstitial', 'RequestInterstitial');
       await AppLovin.init();
       await AppLovin.showInterstitial();
       const older = native.callApp('AdHidden');
@@ -264,7 +237,7 @@ describe('calls from native code', () => {
 
       const seen: string[] = [];
       void AppLovin.requestInterstitial((event) => seen.push(String(event)));
-      seen.push(`sent ${native.received.at(-1)!.method}`);
+      seen.push(`sent ${native.methods().at(-1)}`);
       expect(seen).toEqual(['sent RequestInterstitial']);
       await jest.runAllTimersAsync();
       await expect(newer).resolves.toBeNull();

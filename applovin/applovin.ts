@@ -1,4 +1,13 @@
 import { MethodChannel, type MethodCall } from '../platform/channel';
+import {
+  AD_EVENT_WIRE_NAMES,
+  adEventName,
+  type AdEventName,
+  CHANNEL,
+  interstitialArgument,
+  Method,
+  type OutgoingMethod,
+} from './wire';
 
 /** One of the sixteen ad events the SDK reports. Values compare by identity. */
 export class AppLovinAdListener {
@@ -19,29 +28,14 @@ export class AppLovinAdListener {
   static readonly userOverQuota = new AppLovinAdListener('userOverQuota');
   static readonly userRewardVerified = new AppLovinAdListener('userRewardVerified');
 
-  /** Every value, in declaration order. */
-  static readonly values: readonly AppLovinAdListener[] = Object.freeze([
-    AppLovinAdListener.adReceived,
-    AppLovinAdListener.failedToReceiveAd,
-    AppLovinAdListener.adDisplayed,
-    AppLovinAdListener.adHidden,
-    AppLovinAdListener.adClicked,
-    AppLovinAdListener.adOpenedFullscreen,
-    AppLovinAdListener.adClosedFullscreen,
-    AppLovinAdListener.adLeftApplication,
-    AppLovinAdListener.adFailedToDisplay,
-    AppLovinAdListener.videoPlaybackBegan,
-    AppLovinAdListener.videoPlaybackEnded,
-    AppLovinAdListener.userDeclinedToViewAd,
-    AppLovinAdListener.validationRequestFailed,
-    AppLovinAdListener.userRewardRejected,
-    AppLovinAdListener.userOverQuota,
-    AppLovinAdListener.userRewardVerified,
-  ]);
+  /** Every value, in declaration order: the order of the wire names. */
+  static readonly values: readonly AppLovinAdListener[] = Object.freeze(
+    AD_EVENT_WIRE_NAMES.map((wireName) => AppLovinAdListener[adEventName(wireName)]),
+  );
 
   private constructor(
     /** The value's own name, e.g. "adReceived". */
-    readonly name: string,
+    readonly name: AdEventName,
   ) {
     Object.freeze(this);
   }
@@ -53,24 +47,19 @@ export class AppLovinAdListener {
 }
 
 /** What receives each ad event: a value, or null for a call the event table does not know. */
-export type AdEventCallback = (event: AppLovinAdListener | null) => void;
-
-const CHANNEL_NAME = 'AppLovin';
+type AdEventCallback = (event: AppLovinAdListener | null) => void;
 
 let _channel: MethodChannel | undefined;
 let appLovinAdListener: ReadonlyMap<string, AppLovinAdListener> | undefined;
 
 function channel(): MethodChannel {
-  return (_channel ??= new MethodChannel(CHANNEL_NAME));
+  return (_channel ??= new MethodChannel(CHANNEL));
 }
 
-/** Wire name to event: each value's name with its first letter in upper case, and no other. */
+/** Wire name to event, for the sixteen wire names and no other. */
 function eventTable(): ReadonlyMap<string, AppLovinAdListener> {
   return (appLovinAdListener ??= new Map(
-    AppLovinAdListener.values.map((value) => [
-      value.name.charAt(0).toUpperCase() + value.name.slice(1),
-      value,
-    ]),
+    AD_EVENT_WIRE_NAMES.map((wireName) => [wireName, AppLovinAdListener[adEventName(wireName)]]),
   ));
 }
 
@@ -78,7 +67,7 @@ function eventTable(): ReadonlyMap<string, AppLovinAdListener> {
  * Sends one call and waits for its reply, discarding the value. Any failure becomes one console
  * line, its text form alone, and the handle still completes normally.
  */
-async function send(method: string, args: unknown): Promise<void> {
+async function send(method: OutgoingMethod, args: unknown): Promise<void> {
   try {
     await channel().invokeMethod(method, args);
   } catch (error) {
@@ -92,7 +81,7 @@ export class AppLovin {
 
   /** Sends "Init". The message is on its way when this returns. */
   static init(): Promise<void> {
-    return send('Init', null);
+    return send(Method.init, null);
   }
 
   /**
@@ -101,18 +90,14 @@ export class AppLovin {
    * "RequestInterstitial". The handler stays even if the request fails.
    */
   static requestInterstitial(callback: AdEventCallback): Promise<void> {
-    try {
-      channel().setMethodCallHandler((call) => AppLovin.handleMethod(call, callback));
-    } catch (error) {
-      console.log(String(error));
-      return Promise.resolve();
-    }
-    return send('RequestInterstitial', { IsInter: true });
+    // Setting a handler only records it on the channel, so nothing can fail before the send.
+    channel().setMethodCallHandler((call) => AppLovin.handleMethod(call, callback));
+    return send(Method.requestInterstitial, interstitialArgument());
   }
 
   /** Sends "ShowInterstitial"; the incoming-call handler is left as it is. */
   static showInterstitial(): Promise<void> {
-    return send('ShowInterstitial', { IsInter: true });
+    return send(Method.showInterstitial, interstitialArgument());
   }
 
   /**

@@ -1,6 +1,7 @@
 // Android and iOS, over the AppLovin MAX SDK; on web nothing answers unless the ad simulator is on.
 import { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd } from 'react-native-applovin-max';
 
+import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import {
   type AppConnection,
   notImplemented,
@@ -32,7 +33,7 @@ const DEBUG_GEOGRAPHY = {
 } as const;
 
 /** Makes the SDK listener that passes its ad unit's events to the app as `wireName`. */
-type Forward = (wireName: string) => (event: { adUnitId: string }) => void;
+type Forward = (wireName: AdEventWireName) => (event: { adUnitId: string }) => void;
 
 // The SDK holds one listener per event for the whole process, and adding one replaces the
 // last. This marks the registration whose listeners are in place, so that unregistering an
@@ -100,7 +101,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     return adUnit;
   };
 
-  const unregisterEndpoint = registerEndpoint('AppLovin', (app) => {
+  const unregisterEndpoint = registerEndpoint(CHANNEL, (app) => {
     // Added with the endpoint rather than at "Init", so that they live exactly as long as it
     // does and a repeated "Init" needs no bookkeeping; no event can come before a load anyway.
     addListeners((wireName) => (event) => {
@@ -111,13 +112,13 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     return {
       async onMethodCall(call) {
         switch (call.method) {
-          case 'Init':
+          case Method.init:
             await initialize();
             return null;
-          case 'RequestInterstitial':
+          case Method.requestInterstitial:
             InterstitialAd.loadAd(await readyAdUnit());
             return null;
-          case 'ShowInterstitial': {
+          case Method.showInterstitial: {
             const ready = await readyAdUnit();
             // What the SDK does when asked to show an ad it has not got is its own affair and
             // may be nothing the app hears of; checking first means the app always gets the
@@ -179,7 +180,7 @@ function removeListeners(): void {
 
 // What the app does with an event is its own affair, and it logs its own failures; a failed
 // reply (or an endpoint unregistered meanwhile) changes nothing here.
-function report(app: AppConnection, wireName: string): void {
+function report(app: AppConnection, wireName: AdEventWireName): void {
   app.invokeMethod(wireName).catch(() => {});
 }
 

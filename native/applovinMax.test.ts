@@ -1,12 +1,12 @@
 import { AppLovinMAX, InterstitialAd } from 'react-native-applovin-max';
 
 import {
-  type MethodCallHandler,
   MethodChannel,
   MissingPluginException,
   PlatformException,
   resetChannelsForTesting,
 } from '../platform/channel';
+import { listenAsApp } from '../platform/testing/scriptedNativeSide';
 // Named in full: the web type check does not look for .native files on its own.
 import { type ApplovinMaxConfig, registerApplovinMax } from './applovinMax.native';
 
@@ -53,16 +53,6 @@ function register(overrides: Partial<ApplovinMaxConfig> = {}): () => void {
 async function registerInitialized(overrides: Partial<ApplovinMaxConfig> = {}): Promise<void> {
   register(overrides);
   await channel.invokeMethod('Init', null);
-}
-
-/** Makes the app listen on the channel; returns the names of the calls it gets, in order. */
-function appListens(handler: MethodCallHandler = () => null): string[] {
-  const received: string[] = [];
-  channel.setMethodCallHandler((call) => {
-    received.push(call.method);
-    return handler(call);
-  });
-  return received;
 }
 
 /** Fires one SDK interstitial event, as the SDK would, for `adUnitId`. */
@@ -318,35 +308,37 @@ describe('RequestInterstitial and ShowInterstitial', () => {
     expect(sdkCall()).toHaveBeenCalledWith(AD_UNIT);
   });
 
-  test.each(['RequestInterstitial', 'ShowInterstitial'])(
-    'without an ad unit, %s replies MISSING_SETTING naming the setting, and leaves the SDK alone',
-    async (method) => {
-      await registerInitialized({ interstitialAdUnit: '' });
+  test.each(
+    ['RequestInterstitial', 'ShowInterstitial'].flatMap((method) => [
+      {
+        method,
+        situation: 'without an ad unit',
+        setUp: (): Promise<void> => registerInitialized({ interstitialAdUnit: '' }),
+        reply: { code: 'MISSING_SETTING', message: `${SETTING} is not set` },
+      },
+      {
+        method,
+        situation: 'before Init',
+        setUp: async (): Promise<void> => void register(),
+        reply: { code: 'NOT_INITIALIZED' },
+      },
+    ]),
+  )(
+    '$situation, $method replies $reply.code and leaves the SDK alone',
+    async ({ method, setUp, reply }) => {
+      await setUp();
 
       const error = await rejection(channel.invokeMethod(method, isInter));
 
       expect(error).toBeInstanceOf(PlatformException);
-      expect(error).toMatchObject({ code: 'MISSING_SETTING', message: `${SETTING} is not set` });
-      for (const call of sdkCalls()) expect(call).not.toHaveBeenCalled();
-    },
-  );
-
-  test.each(['RequestInterstitial', 'ShowInterstitial'])(
-    'before Init, %s replies NOT_INITIALIZED and leaves the SDK alone',
-    async (method) => {
-      register();
-
-      const error = await rejection(channel.invokeMethod(method, isInter));
-
-      expect(error).toBeInstanceOf(PlatformException);
-      expect(error).toMatchObject({ code: 'NOT_INITIALIZED' });
+      expect(error).toMatchObject(reply);
       for (const call of sdkCalls()) expect(call).not.toHaveBeenCalled();
     },
   );
 
   test('ShowInterstitial with no ad ready does not show, replies null and reports the failure', async () => {
     await registerInitialized();
-    const received = appListens();
+    const received = listenAsApp('AppLovin');
     jest.mocked(InterstitialAd.isAdReady).mockResolvedValueOnce(false);
 
     await expect(channel.invokeMethod('ShowInterstitial', isInter)).resolves.toBeNull();
@@ -368,7 +360,7 @@ describe('SDK events', () => {
     ['AdFailedToDisplay', 'AdFailedToDisplay'],
   ])('%s reaches the app as "%s"', async (event, wireName) => {
     register();
-    const received = appListens();
+    const received = listenAsApp('AppLovin');
 
     fire(event);
     await flushMicrotasks();
@@ -378,7 +370,7 @@ describe('SDK events', () => {
 
   test('events for another ad unit are ignored', async () => {
     register();
-    const received = appListens();
+    const received = listenAsApp('AppLovin');
 
     for (const event of Object.keys(listeners)) fire(event, 'another-unit');
     fire('AdHidden');
@@ -392,7 +384,7 @@ describe('SDK events', () => {
     process.on('unhandledRejection', unhandled);
     try {
       register();
-      const received = appListens((call) => {
+      const received = listenAsApp('AppLovin', (call) => {
         if (call.method === 'AdReceived') throw new Error('app broke');
         return null;
       });
@@ -433,7 +425,7 @@ describe('registration', () => {
   test('unregistering an endpoint that a newer one replaced leaves the newer listeners', async () => {
     const unregisterOld = register({ interstitialAdUnit: 'old-unit' });
     register();
-    const received = appListens();
+    const received = listenAsApp('AppLovin');
 
     unregisterOld();
     fire('AdLoaded');

@@ -3,11 +3,14 @@ import { Linking } from 'react-native';
 
 import { MethodChannel, resetChannelsForTesting } from '../platform/channel';
 import { hideOverlay, OverlayHost } from '../platform/overlay';
-import { registerSimulatedAds, SIMULATED_LOAD_MS, type SimulatedAdsConfig } from './simulatedAds';
+import { listenAsApp } from '../platform/testing/scriptedNativeSide';
+import { registerSimulatedAds, type SimulatedAdsConfig } from './simulatedAds';
 
 const POLICY = 'https://games.example.com/privacy';
 const TERMS = 'https://games.example.com/terms';
 const isInter = { IsInter: true };
+/** The simulated network fills a request a second after it is made. */
+const LOAD_MS = 1000;
 
 const channel = new MethodChannel('AppLovin');
 let unregister: (() => void) | null = null;
@@ -28,15 +31,10 @@ afterEach(() => {
 });
 
 /** Registers the simulator, draws the overlay and returns the events the app receives. */
-function start(config: SimulatedAdsConfig): string[] {
+function start(config: SimulatedAdsConfig): readonly string[] {
   unregister = registerSimulatedAds(config);
   render(<OverlayHost />);
-  const events: string[] = [];
-  channel.setMethodCallHandler((call) => {
-    events.push(call.method);
-    return null;
-  });
-  return events;
+  return listenAsApp('AppLovin');
 }
 
 /** Sends a call to the simulator and follows its reply. */
@@ -121,7 +119,7 @@ describe('the consent step', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await pass();
-    await pass(SIMULATED_LOAD_MS - 1);
+    await pass(LOAD_MS - 1);
     expect(events).toEqual([]);
     await expect(request.reply).resolves.toBeNull();
 
@@ -137,7 +135,7 @@ describe('the consent step', () => {
     expect(init.settled()).toBe(true);
     expect(consentDialog()).toBeNull();
 
-    await pass(SIMULATED_LOAD_MS);
+    await pass(LOAD_MS);
     expect(events).toEqual(['AdReceived']);
   });
 
@@ -145,7 +143,7 @@ describe('the consent step', () => {
     // Only an app that shows an ad before it sends "Init" can have both at once.
     const events = start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
     send('RequestInterstitial');
-    await pass(SIMULATED_LOAD_MS);
+    await pass(LOAD_MS);
     send('ShowInterstitial');
     await pass();
     expect(interstitial()).toBeTruthy();

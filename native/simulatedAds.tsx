@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import { type AppConnection, notImplemented, registerEndpoint } from '../platform/channel';
 import { hideOverlay, showOverlay } from '../platform/overlay';
 import { ExternalLink } from './ExternalLink';
 
 /** How long the simulated network takes to fill a request. */
-export const SIMULATED_LOAD_MS = 1000;
+const SIMULATED_LOAD_MS = 1000;
 
 /** The simulator's consent step, from the build settings of the same names. */
 export interface SimulatedAdsConfig {
@@ -27,7 +28,7 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = { privacyPolicyUrl: '', termsOfServi
  * function that unregisters it.
  */
 export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STEP): () => void {
-  return registerEndpoint('AppLovin', (app) => {
+  return registerEndpoint(CHANNEL, (app) => {
     let loaded = false;
     let showing = false;
     // Null until an "Init" with a consent step; then settled once the player has continued.
@@ -82,12 +83,12 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     return {
       onMethodCall(call) {
         switch (call.method) {
-          case 'Init':
+          case Method.init:
             if (!config.privacyPolicyUrl) return null;
             // Asked once per run, however many times "Init" comes, as the SDK does.
             initialization ??= askConsent();
             return initialization.then(() => null);
-          case 'RequestInterstitial':
+          case Method.requestInterstitial:
             return afterInit(() => {
               setTimeout(() => {
                 loaded = true;
@@ -95,7 +96,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
               }, SIMULATED_LOAD_MS);
               return null;
             });
-          case 'ShowInterstitial':
+          case Method.showInterstitial:
             return afterInit(() => {
               if (!loaded || showing) {
                 report(app, 'AdFailedToDisplay');
@@ -116,7 +117,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
 }
 
 // What the app does with an event is its own affair; a failed reply changes nothing here.
-function report(app: AppConnection, event: string): void {
+function report(app: AppConnection, event: AdEventWireName): void {
   app.invokeMethod(event).catch(() => {});
 }
 
