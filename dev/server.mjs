@@ -184,11 +184,36 @@ function staticFiles(root, { appPage }) {
 }
 
 /**
+ * The game-info text with each record's relative "url" made absolute against `gameOrigin`.
+ * The app loads only absolute web addresses, so the preview's own file can name its demo game
+ * as "/game/" whatever port the server runs on. Text that is not a record list goes out as it is.
+ *
+ * @param {Buffer} bytes
+ * @param {string} gameOrigin
+ * @returns {Buffer | string}
+ */
+function withAbsoluteGameUrls(bytes, gameOrigin) {
+  let records;
+  try {
+    records = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return bytes;
+  }
+  if (!Array.isArray(records)) return bytes;
+  for (const record of records) {
+    if (typeof record?.url === 'string' && record.url.startsWith('/')) {
+      record.url = new URL(record.url, gameOrigin).href;
+    }
+  }
+  return JSON.stringify(records);
+}
+
+/**
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
- * @param {string} gameInfoFile
+ * @param {Routes} routes
  */
-async function serveGameInfo(req, res, gameInfoFile) {
+async function serveGameInfo(req, res, { gameInfoFile, gameOrigin }) {
   let bytes;
   try {
     bytes = await fs.promises.readFile(gameInfoFile);
@@ -208,13 +233,14 @@ async function serveGameInfo(req, res, gameInfoFile) {
       // Lets a web build served from another port (e.g. `expo start --web`) ask this server too.
       'Access-Control-Allow-Origin': '*',
     },
-    bytes,
+    gameOrigin ? withAbsoluteGameUrls(bytes, gameOrigin) : bytes,
   );
 }
 
 /**
  * @typedef {object} Routes
  * @property {string} gameInfoFile
+ * @property {string | undefined} gameOrigin
  * @property {ReturnType<typeof staticFiles>} webFiles
  * @property {ReturnType<typeof staticFiles>} gameFiles
  */
@@ -233,7 +259,7 @@ async function handle(req, res, routes) {
   const url = req.url ?? '';
   const pathname = decodePath(url);
   if (pathname === GAME_INFO_PATH) {
-    await serveGameInfo(req, res, routes.gameInfoFile);
+    await serveGameInfo(req, res, routes);
   } else if (pathname === '/game') {
     // Without the slash, the game's relative URLs (game.js) would resolve against the site root.
     const query = url.indexOf('?');
@@ -262,7 +288,11 @@ async function handle(req, res, routes) {
  * Starts the preview server. Resolves once it is listening; rejects with the listen error
  * (e.g. code EADDRINUSE) otherwise.
  *
- * @param {{ webRoot: string, port?: number, host?: string, gameInfoFile?: string }} options
+ * `gameHost`, when given, makes each relative game "url" in the game-info file absolute on
+ * this server under that host name (e.g. localhost while the app is on 127.0.0.1: a second
+ * origin for the game, as real games have). Without it the file's text is served unchanged.
+ *
+ * @param {{ webRoot: string, port?: number, host?: string, gameInfoFile?: string, gameHost?: string }} options
  * @returns {Promise<PreviewServer>}
  */
 export async function startPreviewServer({
@@ -270,6 +300,7 @@ export async function startPreviewServer({
   port = 8080,
   host = '127.0.0.1',
   gameInfoFile = DEFAULT_GAME_INFO_FILE,
+  gameHost,
 }) {
   if (typeof webRoot !== 'string' || webRoot === '') {
     throw new TypeError('startPreviewServer: webRoot must be a directory path');
@@ -277,6 +308,8 @@ export async function startPreviewServer({
   /** @type {Routes} */
   const routes = {
     gameInfoFile: path.resolve(gameInfoFile),
+    // Known once the server listens, since the port may be chosen then.
+    gameOrigin: undefined,
     webFiles: staticFiles(path.resolve(webRoot), { appPage: true }),
     gameFiles: staticFiles(GAME_ROOT, { appPage: false }),
   };
@@ -303,6 +336,7 @@ export async function startPreviewServer({
   });
 
   const { port: actualPort } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  if (gameHost) routes.gameOrigin = `http://${gameHost}:${actualPort}`;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   /** @type {Promise<void> | undefined} */
   let closing;

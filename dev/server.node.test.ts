@@ -345,18 +345,23 @@ describe('preview server defaults', () => {
 
   // Started from another directory: the defaults must not depend on the working directory.
   beforeAll(async () => {
-    server = await startServer({ webRoot: path.join(tmp, 'web'), port: 0 }, os.tmpdir());
+    // As npm start runs it: the demo game named on a second origin of this server.
+    server = await startServer(
+      { webRoot: path.join(tmp, 'web'), port: 0, gameHost: 'localhost' },
+      os.tmpdir(),
+    );
   });
 
   afterAll(() => stopServer(server));
 
-  it('answers with dev/gameinfo.json, whose game URL leads to the demo game', async () => {
+  it('answers with dev/gameinfo.json, its game at an absolute address on the game host', async () => {
     const res = await fetch(`${server.url}/games/api/gameinfo.php?gameId=11`);
-    const bytes = Buffer.from(await res.arrayBuffer());
-    expect(bytes).toEqual(fs.readFileSync(path.join(__dirname, 'gameinfo.json')));
+    const records = JSON.parse(Buffer.from(await res.arrayBuffer()).toString('utf8'));
+    const expected = JSON.parse(fs.readFileSync(path.join(__dirname, 'gameinfo.json'), 'utf8'));
+    expected[0].url = `http://localhost:${server.port}/game/`;
+    expect(records).toEqual(expected);
 
-    const [record] = JSON.parse(bytes.toString('utf8'));
-    const game = await fetch(new URL(record.url, `${server.url}/`));
+    const game = await fetch(records[0].url);
     expect(game.status).toBe(200);
     expect(await game.text()).toContain('<canvas');
   });

@@ -113,6 +113,7 @@ async function main() {
       webRoot: path.join(PROJECT_ROOT, OUTPUT_DIR),
       port,
       host: HOST,
+      gameHost: 'localhost',
     });
   } catch (error) {
     fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error)));
