@@ -3,7 +3,12 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './buildSettings';
-import { withSplash, withUserMessagingPlatform } from './config/plugins/nativeConfig';
+import {
+  SYSTEM_LINK_SCHEMES,
+  withSplash,
+  withSystemLinkQueries,
+  withUserMessagingPlatform,
+} from './config/plugins/nativeConfig';
 
 /**
  * The build settings only the phones read, in the config sections of Android and iOS. Expo's
@@ -68,6 +73,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',
+        // Links the game hands to the system open only if their schemes are declared.
+        LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
         // Google's consent form shows the GDPR message of this AdMob app.
         ...(consentFlow && admobAppIds.ios ? { GADApplicationIdentifier: admobAppIds.ios } : {}),
       },
@@ -83,7 +90,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: webSettings(settings),
   };
-  const withSplashScreen = withSplash(base, {
+  const withSplashScreen = withSplash(withSystemLinkQueries(base), {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });

@@ -270,6 +270,12 @@ describe('iOS Info.plist', () => {
     );
   });
 
+  test('declares the link schemes the game may hand to the system', () => {
+    expect(readInfoPlist().LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['tel', 'mailto', 'sms', 'itms-apps']),
+    );
+  });
+
   test('explains why the app asks for tracking', () => {
     const text = readInfoPlist().NSUserTrackingUsageDescription;
     expect(typeof text).toBe('string');
@@ -311,6 +317,15 @@ describe('Android', () => {
     expect(entries).not.toHaveLength(0);
     // A blocked permission is written as a uses-permission too, marked for removal on merge.
     expect(entries.map(({ $ }) => $['tools:node'])).not.toContain('remove');
+  });
+
+  test('may ask the system about the link schemes the game hands to it', () => {
+    const schemes = (manifest.manifest.queries ?? []).flatMap((query) =>
+      ((query as { intent?: { data?: { $: Record<string, string> }[] }[] }).intent ?? []).flatMap(
+        (intent) => (intent.data ?? []).map(({ $ }) => $['android:scheme']),
+      ),
+    );
+    expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'market']));
   });
 
   test('locks the main activity to landscape', () => {

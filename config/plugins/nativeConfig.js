@@ -206,7 +206,46 @@ const withUserMessagingPlatform = (config, { admobAppIdAndroid }) => {
   return config;
 };
 
+/**
+ * The link schemes the game may hand to the system (calls, mail, texts, store pages). The web
+ * view asks Linking.canOpenURL before it opens one, and since Android 11 and iOS 9 the answer
+ * is no for any scheme the app did not declare, so the link would do nothing.
+ */
+const SYSTEM_LINK_SCHEMES = {
+  android: ['tel', 'mailto', 'sms', 'market'],
+  ios: ['tel', 'mailto', 'sms', 'itms-apps'],
+};
+
+/**
+ * Declares {@link SYSTEM_LINK_SCHEMES}: `<queries>` in the Android manifest (iOS takes
+ * LSApplicationQueriesSchemes in the app config's Info.plist).
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withSystemLinkQueries = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = /** @type {Record<string, unknown[]>} */ (
+      /** @type {unknown} */ (mod.modResults.manifest)
+    );
+    const intents = SYSTEM_LINK_SCHEMES.android.map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    // Prebuild starts each time from the template, which has its own <queries>; ours join it.
+    const queries = /** @type {{ intent?: unknown[] }[]} */ (manifest.queries ?? []);
+    const own = queries[0] ?? {};
+    const declared = new Set((own.intent ?? []).map((intent) => JSON.stringify(intent)));
+    own.intent = [
+      ...(own.intent ?? []),
+      ...intents.filter((intent) => !declared.has(JSON.stringify(intent))),
+    ];
+    manifest.queries = [own, ...queries.slice(1)];
+    return mod;
+  });
+
 module.exports = {
+  SYSTEM_LINK_SCHEMES,
+  withSystemLinkQueries,
   UMP_ANDROID,
   UMP_IOS_POD,
   addGradleDependency,
