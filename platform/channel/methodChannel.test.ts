@@ -7,7 +7,7 @@ import {
   PlatformException,
   registerEndpoint,
   resetChannelsForTesting,
-} from './channel';
+} from '.';
 
 afterEach(() => {
   resetChannelsForTesting();
@@ -126,7 +126,7 @@ describe('calls to native', () => {
         throw new PlatformException({ code: 'E', message: 'm', details: { retryInMs: 500 } });
       },
       fields: { code: 'E', message: 'm', details: { retryInMs: 500 } },
-      text: 'PlatformException(E, m, [object Object], null)',
+      text: 'PlatformException(E, m, {retryInMs: 500}, null)',
     },
     {
       name: 'any other failure of the endpoint',
