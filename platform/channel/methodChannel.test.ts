@@ -409,3 +409,301 @@ describe('registering endpoints', () => {
     await expect(channel.invokeMethod('load')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
+
+/** The first index at which `seen` differs from 0, 1, 2, … up to `count`, or -1 if none. */
+function firstOutOfOrder(seen: readonly number[], count: number): number {
+  for (let i = 0; i < count; i++) if (seen[i] !== i) return i;
+  return seen.length === count ? -1 : count;
+}
+
+describe('a flood of calls from native', () => {
+  const FLOOD = 100_000;
+
+  test('every call is answered, in order, while the handler calls native in between', async () => {
+    const native = fakeNative('ads', (call) => call.arguments);
+    const channel = new MethodChannel('ads');
+    const log: string[] = [];
+    channel.setMethodCallHandler((call) => {
+      const i = call.arguments as number;
+      log.push(`in ${i}`);
+      // Replies to these join the same queue while it drains.
+      if (i % 1000 === 0) void channel.invokeMethod('show', i).then((r) => log.push(`show ${r}`));
+      return i;
+    });
+
+    const answered: number[] = [];
+    const replies = Array.from({ length: FLOOD }, (_, i) =>
+      native.app.invokeMethod('onAdLoaded', i).then((reply) => {
+        answered.push(reply as number);
+      }),
+    );
+    await Promise.all(replies);
+    await flushMicrotasks();
+
+    expect(firstOutOfOrder(answered, FLOOD)).toBe(-1);
+    const shows = Array.from({ length: FLOOD / 1000 }, (_, k) => `show ${k * 1000}`);
+    expect(log.length).toBe(FLOOD + shows.length);
+    expect(log.slice(FLOOD)).toEqual(shows);
+    expect(log.slice(0, FLOOD).every((entry, i) => entry === `in ${i}`)).toBe(true);
+  });
+
+  test('calls arriving behind a held one reach a handler just set, in order', async () => {
+    jest.useFakeTimers();
+    const native = fakeNative('ads');
+    const channel = new MethodChannel('ads');
+    const dropped = Array.from({ length: 3 }, (_, i) => native.app.invokeMethod('early', i));
+    const held = native.app.invokeMethod('early', 'newest');
+    await expect(Promise.all(dropped)).resolves.toEqual([null, null, null]);
+
+    const seen: unknown[] = [];
+    channel.setMethodCallHandler((call) => {
+      seen.push(call.arguments);
+      return call.arguments;
+    });
+    const flood = Array.from({ length: FLOOD }, (_, i) => native.app.invokeMethod('late', i));
+    await flushMicrotasks();
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(0);
+
+    expect(seen[0]).toBe('newest');
+    expect(firstOutOfOrder(seen.slice(1) as number[], FLOOD)).toBe(-1);
+    await expect(held).resolves.toBe('newest');
+    const replies = await Promise.all(flood);
+    expect(firstOutOfOrder(replies as number[], FLOOD)).toBe(-1);
+  });
+
+  test('a handler that stops listening mid-delivery leaves only the newest call held', async () => {
+    jest.useFakeTimers();
+    const native = fakeNative('ads');
+    const channel = new MethodChannel('ads');
+    const replies = [native.app.invokeMethod('a')];
+    const seen: string[] = [];
+    channel.setMethodCallHandler((call) => {
+      seen.push(call.method);
+      if (call.method === 'b') channel.setMethodCallHandler(null);
+      return call.method;
+    });
+    replies.push(...['b', 'c', 'd', 'e'].map((method) => native.app.invokeMethod(method)));
+    await flushMicrotasks();
+    jest.advanceTimersByTime(0);
+
+    expect(seen).toEqual(['a', 'b']);
+    await expect(Promise.all(replies.slice(0, 4))).resolves.toEqual(['a', 'b', null, null]);
+    const newest = tracked(replies[4]!);
+    await flushMicrotasks();
+    expect(newest.settled).toBe(false);
+
+    channel.setMethodCallHandler((call) => `late ${call.method}`);
+    jest.advanceTimersByTime(0);
+    await expect(replies[4]).resolves.toBe('late e');
+  });
+});
+
+describe('hostile failures still end in a reply', () => {
+  /** Values whose text form throws, each with the text the channel gives it instead. */
+  const hostile: { name: string; make: () => unknown; text: string }[] = [
+    {
+      name: 'an object whose toString throws',
+      make: () => ({
+        toString() {
+          throw new Error('no text');
+        },
+      }),
+      text: '[object Object]',
+    },
+    {
+      name: 'an object whose toString returns an object',
+      make: () => ({ toString: () => ({}), valueOf: () => ({}) }),
+      text: '[object Object]',
+    },
+    {
+      name: 'a null-prototype object whose Symbol.toStringTag getter throws',
+      make: () =>
+        Object.create(null, {
+          [Symbol.toStringTag]: {
+            get() {
+              throw new Error('no tag');
+            },
+          },
+        }) as unknown,
+      text: '[unprintable object]',
+    },
+    {
+      name: 'a revoked Proxy',
+      make: () => {
+        const { proxy, revoke } = Proxy.revocable({}, {});
+        revoke();
+        return proxy;
+      },
+      text: '[unprintable object]',
+    },
+    {
+      name: 'a Proxy every trap of which throws',
+      make: () =>
+        new Proxy(
+          {},
+          new Proxy(
+            {},
+            {
+              get: () => () => {
+                throw new Error('trap');
+              },
+            },
+          ),
+        ),
+      text: '[unprintable object]',
+    },
+    {
+      name: 'an Error whose message getter throws',
+      make: () =>
+        Object.defineProperty(new Error(), 'message', {
+          get() {
+            throw new Error('no message');
+          },
+        }),
+      text: '[object Error]',
+    },
+  ];
+  const ways: { way: string; fail: (value: unknown) => () => unknown }[] = [
+    {
+      way: 'throws',
+      fail: (value) => () => {
+        throw value;
+      },
+    },
+    { way: 'rejects with', fail: (value) => () => Promise.reject(value) },
+    {
+      way: 'returns a thenable that throws',
+      fail: (value) => () => ({
+        then() {
+          throw value;
+        },
+      }),
+    },
+  ];
+  const directions = [
+    {
+      direction: 'app handler',
+      call: (answer: () => unknown) => {
+        const native = fakeNative('ads');
+        new MethodChannel('ads').setMethodCallHandler(answer);
+        return native.app.invokeMethod('onAdLoaded');
+      },
+    },
+    {
+      direction: 'native endpoint',
+      call: (answer: () => unknown) => {
+        fakeNative('ads', answer);
+        return new MethodChannel('ads').invokeMethod('load');
+      },
+    },
+  ];
+  const cases = directions.flatMap((d) =>
+    ways.flatMap((w) => hostile.map((h) => ({ ...d, ...w, ...h }))),
+  );
+
+  test.each(cases)('the $direction $way $name', async ({ call, fail, make, text }) => {
+    const error = await rejection(call(fail(make())));
+
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'error', message: text, details: null });
+    expect(String(error)).toBe(`PlatformException(error, ${text}, null, null)`);
+  });
+
+  // Some of these are values the channel can carry (an object with no enumerable keys), so
+  // either reply will do; what matters is that one comes.
+  test.each(directions.flatMap((d) => hostile.map((h) => ({ ...d, ...h }))))(
+    'the $direction returns $name',
+    async ({ call, make }) => {
+      const outcome = await call(() => make()).then(
+        (value: unknown) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+
+      if ('error' in outcome) {
+        expect(outcome.error).toBeInstanceOf(PlatformException);
+        expect(outcome.error).toMatchObject({ code: 'error', message: expect.any(String) });
+      } else {
+        expect(outcome.value).toEqual({});
+      }
+    },
+  );
+
+  const revoked = hostile.find((h) => h.name === 'a revoked Proxy')!.make;
+  test.each([
+    {
+      name: 'a PlatformException whose details cannot be read',
+      answer: () => {
+        throw new PlatformException({ code: 'E', details: { list: [revoked()] } });
+      },
+      message: expect.stringMatching(/revoked/),
+    },
+    {
+      name: 'a PlatformException whose message and code are not text',
+      answer: () => {
+        throw new PlatformException({
+          code: { toString: () => 'CODE' } as unknown as string,
+          message: revoked() as string,
+        });
+      },
+      fields: { code: 'CODE', message: '[unprintable object]' },
+    },
+    {
+      name: 'a promise whose constructor getter throws',
+      answer: () =>
+        Object.defineProperty(Promise.resolve(1), 'constructor', {
+          get() {
+            throw revoked();
+          },
+        }),
+      message: '[unprintable object]',
+    },
+    {
+      name: 'an object whose then getter throws',
+      answer: () => ({
+        get then() {
+          throw revoked();
+        },
+      }),
+      message: '[unprintable object]',
+    },
+    {
+      name: 'a reply whose getter throws while it is copied',
+      answer: () => ({
+        get id() {
+          throw revoked();
+        },
+      }),
+      message: '[unprintable object]',
+    },
+  ])('the native endpoint answers with $name', async ({ answer, message, fields }) => {
+    fakeNative('ads', answer);
+
+    const error = await rejection(new MethodChannel('ads').invokeMethod('load'));
+
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject(fields ?? { code: 'error', message, details: null });
+    expect(String(error)).toEqual(expect.any(String));
+  });
+
+  test('arguments that throw while they are copied reject the call in either direction', async () => {
+    const native = fakeNative('ads');
+    new MethodChannel('ads').setMethodCallHandler(() => null);
+    const args = () => ({
+      get id() {
+        throw revoked();
+      },
+    });
+
+    let toNative: Promise<unknown> | undefined;
+    expect(() => (toNative = new MethodChannel('ads').invokeMethod('load', args()))).not.toThrow();
+    for (const error of [
+      await rejection(toNative!),
+      await rejection(native.app.invokeMethod('x', args())),
+    ]) {
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe('[unprintable object]');
+    }
+    expect(native.calls).toEqual([]);
+  });
+});

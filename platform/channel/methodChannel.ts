@@ -388,7 +388,7 @@ function nativeSuccess(value: unknown): Reply {
 
 /** A PlatformException's fields as the codec carries them: text code, text or null message. */
 function nativeFailure(failure: unknown): Reply {
-  if (!(failure instanceof PlatformException)) return appFailure(failure);
+  if (!isPlatformException(failure)) return appFailure(failure);
   const { code, message } = failure;
   const details = copyValue(failure.details, 'details');
   return {
@@ -397,4 +397,13 @@ function nativeFailure(failure: unknown): Reply {
     message: message === null || typeof message === 'string' ? message : textOf(message),
     details,
   };
+}
+
+/** `instanceof`, except that a Proxy whose prototype cannot be read is simply not one. */
+function isPlatformException(value: unknown): value is PlatformException {
+  try {
+    return value instanceof PlatformException;
+  } catch {
+    return false;
+  }
 }
