@@ -12,7 +12,7 @@ export class MissingPluginException extends Error {
 
   /** The one-line form the app logs. */
   override toString(): string {
-    return `MissingPluginException(${textOf(this.message)})`;
+    return `MissingPluginException(${this.message})`;
   }
 }
 
