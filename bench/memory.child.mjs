@@ -32,7 +32,7 @@ reportToParent(async () => {
   const clock = FakeTimers.install({
     toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'],
   });
-  const { registerEndpoint, notImplemented } = require(path.join(buildDir, 'platform/channel.js'));
+  const { registerEndpoint, notImplemented } = require(path.join(buildDir, 'platform/channel'));
   const { _MyHomePageState, AD_PERIOD_MS: appPeriod } = require(
     path.join(buildDir, 'app/homePageState.js'),
   );

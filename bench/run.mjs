@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import * as bundleSize from './bundleSize.mjs';
+import * as channelFlood from './channelFlood.mjs';
 import * as firstPaint from './firstPaint.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { PROJECT_ROOT, RESULTS_DIR } from './lib/paths.mjs';
@@ -18,7 +19,7 @@ import * as pipeline from './pipeline.mjs';
 import * as timeToGame from './timeToGame.mjs';
 
 /** In run order: the builds first, so no export competes with a timed figure for the CPU. */
-const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory];
+const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory, channelFlood];
 const USAGE = `usage: node bench/run.mjs [--only=${FIGURES.map((f) => f.name).join(',')}] [--pairs=N] [--warmup=N]`;
 
 /** A mistake on the command line: shown as its message alone, without a stack. */

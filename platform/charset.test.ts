@@ -6,7 +6,6 @@ import {
   decodeBody,
   decodeLatin1,
   decodeUtf8,
-  decodeUtf8InScript,
   decodingForCharset,
   type Decoding,
 } from './charset';
@@ -137,11 +136,7 @@ describe('decodingForCharset', () => {
   });
 });
 
-// The platform's TextDecoder turns validated bytes into text; without one, script does it.
-describe.each([
-  ['decodeUtf8', decodeUtf8],
-  ['decodeUtf8InScript', decodeUtf8InScript],
-])('%s', (_name, decodeUtf8) => {
+describe('decodeUtf8', () => {
   test.each<[string, Uint8Array, string]>([
     ['nothing', bytes(), ''],
     ['ASCII', ascii('{"a":[1,2]}'), '{"a":[1,2]}'],
@@ -170,7 +165,7 @@ describe.each([
     expect(decodeUtf8(input)).toBe(expected);
   });
 
-  // Text is built in chunks of 8192 code units; a character must survive landing on the seam.
+  // Validation steps over ASCII four bytes at a time; a character must survive landing anywhere.
   test.each(
     [8189, 8190, 8191, 8192, 16383].flatMap((filler) =>
       ['é', '€', '😀'].map((char) => [filler, char] as const),
@@ -350,6 +345,42 @@ describe('every decoder', () => {
   test('leaves nothing of a rejected body in the next one', () => {
     expect(() => decodeUtf8(concat(ascii('secret'), bytes(0xff)))).toThrow(DecodeError);
     expect(decodeUtf8(ascii('ok'))).toBe('ok');
+  });
+});
+
+// Hermes refuses a variadic call of many thousand arguments, which V8 and so these tests would
+// allow: the calls that build text are watched instead.
+describe('text built from bytes stays within 4096 arguments a call', () => {
+  const sizes = [4095, 4096, 4097, 2 * 4096, 3 * 4096 + 5];
+  const latin1 = (n: number) =>
+    Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 12)) & 0xff);
+  const asciiBytes = (n: number) => latin1(n).map((b) => b & 0x7f);
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(
+    sizes.flatMap((n) => [
+      { decoder: 'decodeLatin1', n, decode: decodeLatin1, make: latin1 },
+      { decoder: 'decodeAscii', n, decode: decodeAscii, make: asciiBytes },
+    ]),
+  )('$decoder of $n bytes', ({ decode, n, make }) => {
+    const body = make(n);
+    // Node's own Latin-1 codec, independent of ours (and of String.fromCharCode).
+    const expected = Buffer.from(body).toString('latin1');
+    const fromCharCode = jest.spyOn(String, 'fromCharCode');
+
+    const text = decode(body);
+
+    expect(text === expected).toBe(true);
+    const counts = fromCharCode.mock.calls.map((args) => args.length);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(4096);
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(n);
+  });
+
+  test.each([4095, 4096, 3 * 4096 + 4])('decodeAscii names a bad byte at %i', (offset) => {
+    const body = asciiBytes(3 * 4096 + 5);
+    body[offset] = 0x80;
+    expect(thrownBy(() => decodeAscii(body))).toMatchObject({ charset: 'us-ascii', offset });
   });
 });
 

@@ -75,10 +75,11 @@ export function decodingForCharset(charset: string): Decoding | undefined {
 }
 
 /**
- * Code units per String.fromCharCode.apply call: large enough to amortise the call, small enough
- * to stay far below every engine's argument-count limit.
+ * Code units per String.fromCharCode.apply call. Hermes refuses variadic calls of more than a
+ * few thousand arguments (Expo's own decoder stays at 4096 for it), and each call's cost is
+ * amortised well before that.
  */
-const CHUNK = 8192;
+const CHUNK = 4096;
 
 /**
  * Scratch code units, shared because decoding never re-enters itself. A plain array rather than a
@@ -88,7 +89,7 @@ const CHUNK = 8192;
  */
 const units: number[] = [];
 
-/** The first `count` scratch units as a string. */
+/** The first `count` (at most {@link CHUNK}) scratch units as a string. */
 function unitsToString(count: number): string {
   if (units.length !== count) units.length = count;
   return String.fromCharCode.apply(null, units);
@@ -104,24 +105,17 @@ function unitsToString(count: number): string {
 export function decodeUtf8(bytes: Uint8Array): string {
   const bad = firstIllFormed(bytes);
   if (bad >= 0) throw new DecodeError('utf-8', bad);
-  const decoder = platformDecoder();
-  if (!decoder) return decodeUtf8InScript(bytes);
   const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
-  return decoder.decode(bom ? bytes.subarray(3) : bytes);
+  return utf8Decoder().decode(bom ? bytes.subarray(3) : bytes);
 }
 
-let utf8Decoder: TextDecoder | null | undefined;
+let platformUtf8: TextDecoder | undefined;
 
-// Told to keep byte-order marks, since the one at the start is dropped here already.
-function platformDecoder(): TextDecoder | null {
-  if (utf8Decoder === undefined) {
-    try {
-      utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-    } catch {
-      utf8Decoder = null;
-    }
-  }
-  return utf8Decoder;
+// Every target has a TextDecoder for UTF-8: browsers, Node, and on Android and iOS the one Expo
+// installs. Told to keep byte-order marks, since the one at the start is dropped here already.
+function utf8Decoder(): TextDecoder {
+  platformUtf8 ??= new TextDecoder('utf-8', { ignoreBOM: true });
+  return platformUtf8;
 }
 
 /** Offset of the first ill-formed UTF-8 sequence, or -1 when there is none. */
@@ -160,88 +154,6 @@ function firstIllFormed(bytes: Uint8Array): number {
     }
   }
   return -1;
-}
-
-/**
- * Decodes UTF-8 in script, for a platform without a TextDecoder. Same contract as
- * {@link decodeUtf8}.
- *
- * @throws {@link DecodeError} at the first ill-formed sequence.
- */
-export function decodeUtf8InScript(bytes: Uint8Array): string {
-  const n = bytes.length;
-  const out = units;
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  let result = '';
-  let k = 0;
-
-  while (i < n) {
-    // Leaves room for the two units of a surrogate pair.
-    if (k > CHUNK - 2) {
-      result += unitsToString(k);
-      k = 0;
-    }
-    const b0 = bytes[i]!;
-
-    if (b0 < 0x80) {
-      // Runs of ASCII dominate JSON. Four bytes per step with one combined test roughly halves
-      // the cost per byte in optimising JITs.
-      const room = Math.min(n - i, CHUNK - k);
-      let j = 0;
-      for (; j + 4 <= room; j += 4) {
-        const x0 = bytes[i + j]!;
-        const x1 = bytes[i + j + 1]!;
-        const x2 = bytes[i + j + 2]!;
-        const x3 = bytes[i + j + 3]!;
-        if ((x0 | x1 | x2 | x3) >= 0x80) break;
-        out[k + j] = x0;
-        out[k + j + 1] = x1;
-        out[k + j + 2] = x2;
-        out[k + j + 3] = x3;
-      }
-      for (; j < room; j++) {
-        const x = bytes[i + j]!;
-        if (x >= 0x80) break;
-        out[k + j] = x;
-      }
-      i += j;
-      k += j;
-    } else if (b0 < 0xc2) {
-      throw new DecodeError('utf-8', i); // a continuation byte, or the overlong leads C0 and C1
-    } else if (b0 < 0xe0) {
-      if (i + 1 >= n) throw new DecodeError('utf-8', i);
-      const b1 = bytes[i + 1]!;
-      if ((b1 & 0xc0) !== 0x80) throw new DecodeError('utf-8', i);
-      out[k++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
-      i += 2;
-    } else if (b0 < 0xf0) {
-      if (i + 2 >= n) throw new DecodeError('utf-8', i);
-      const b1 = bytes[i + 1]!;
-      const b2 = bytes[i + 2]!;
-      // Both must be 10xxxxxx: their top two bits, side by side, read 1010.
-      if (((b1 & 0xc0) | ((b2 & 0xc0) >> 2)) !== 0xa0) throw new DecodeError('utf-8', i);
-      const c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
-      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) throw new DecodeError('utf-8', i);
-      out[k++] = c;
-      i += 3;
-    } else if (b0 < 0xf5) {
-      if (i + 3 >= n) throw new DecodeError('utf-8', i);
-      const b1 = bytes[i + 1]!;
-      const b2 = bytes[i + 2]!;
-      const b3 = bytes[i + 3]!;
-      if (((b1 & 0xc0) | ((b2 & 0xc0) >> 2) | ((b3 & 0xc0) >> 4)) !== 0xa8) {
-        throw new DecodeError('utf-8', i);
-      }
-      const c = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
-      if (c < 0x10000 || c > 0x10ffff) throw new DecodeError('utf-8', i);
-      out[k++] = 0xd7c0 + (c >> 10); // 0xD800 + ((c - 0x10000) >> 10)
-      out[k++] = 0xdc00 | (c & 0x3ff);
-      i += 4;
-    } else {
-      throw new DecodeError('utf-8', i);
-    }
-  }
-  return k === 0 ? result : result + unitsToString(k);
 }
 
 /** Each byte as the character with the same code. */

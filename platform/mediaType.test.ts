@@ -119,6 +119,33 @@ describe('parseMediaType', () => {
     expect(() => parseMediaType(text)).toThrow(MediaTypeError);
   });
 
+  describe('control characters in a quoted value', () => {
+    const controls = [
+      ...Array.from({ length: 0x20 }, (_, c) => c).filter((c) => c !== 0x09),
+      0x7f,
+    ].map((c) => ({ c, hex: c.toString(16).padStart(2, '0') }));
+
+    test.each(controls)('U+00$hex is refused, written plainly or escaped', ({ c }) => {
+      const ctl = String.fromCharCode(c);
+      for (const quoted of [`"a${ctl}b"`, `"${ctl}"`, `"a\\${ctl}b"`]) {
+        expect(() => parseMediaType(`text/plain; x=${quoted}`)).toThrow(MediaTypeError);
+      }
+    });
+
+    test.each([
+      ['a tab', 'a/b; x="a\tb"', 'a\tb'],
+      ['an escaped tab', 'a/b; x="a\\\tb"', 'a\tb'],
+      ['space, "~" and U+0080 around DEL', 'a/b; x=" ~\u0080"', ' ~\u0080'],
+    ])('%s is kept', (_, text, value) => {
+      expect(parseMediaType(text).parameters).toEqual([['x', value]]);
+    });
+
+    test('a folded line inside quotes is refused, though folding is fine outside them', () => {
+      expect(() => parseMediaType('a/b; x="a\r\n b"')).toThrow(MediaTypeError);
+      expect(parseMediaType('a/b;\r\n x="a b"').parameters).toEqual([['x', 'a b']]);
+    });
+  });
+
   test('names the rejected text in a MediaTypeError', () => {
     let error: unknown;
     try {
@@ -141,7 +168,10 @@ describe('parseMediaType', () => {
   test('reads back any media type written with quoted parameter values', () => {
     const parameterArb = fc.record({
       name: token,
-      value: fc.string({ unit: 'binary' }),
+      // Any text without control characters, tab aside.
+      value: fc
+        .string({ unit: 'binary' })
+        .map((v) => v.replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '')),
       after: lws,
     });
     fc.assert(

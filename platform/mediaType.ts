@@ -47,6 +47,14 @@ const isTokenChar: readonly boolean[] = Array.from(
   (_, c) => c > SP && !SEPARATORS.includes(String.fromCharCode(c)),
 );
 
+/**
+ * RFC 2616 §2.2 CTLs (0x00-0x1F and DEL), which its quoted-string text excludes; tab is let
+ * through, as linear whitespace inside the quotes.
+ */
+function isControl(c: number): boolean {
+  return (c < SP && c !== HT) || c === 0x7f;
+}
+
 /** A cursor over the header text; every reader returns whether it consumed what it wanted. */
 class Reader {
   pos = 0;
@@ -92,7 +100,10 @@ class Reader {
     return text.slice(start, end);
   }
 
-  /** Reads a quoted string (the opening quote already next) and returns its unescaped content. */
+  /**
+   * Reads a quoted string (the opening quote already next) and returns its unescaped content.
+   * Control characters other than tab are refused, written plainly or after a backslash.
+   */
   quotedString(): string | undefined {
     const { text } = this;
     if (!this.char(DQUOTE)) return undefined;
@@ -104,8 +115,9 @@ class Reader {
         this.pos = i + 1;
         return value + text.slice(runStart, i);
       }
+      if (isControl(c)) return undefined;
       if (c === BACKSLASH) {
-        if (i + 1 >= text.length) return undefined;
+        if (i + 1 >= text.length || isControl(text.charCodeAt(i + 1))) return undefined;
         value += text.slice(runStart, i) + text[i + 1];
         i++;
         runStart = i + 1;
@@ -120,10 +132,12 @@ class Reader {
  *
  * Accepted: `LWS* type "/" subtype LWS* ( ";" LWS* attribute "=" value LWS* )*`, where type,
  * subtype and attribute are RFC 2616 tokens (printable US-ASCII without separators) and value is
- * a token or a quoted string. LWS is a space or tab, or a CRLF folded onto one.
+ * a token or a quoted string. LWS is a space or tab, or a CRLF folded onto one. A quoted string
+ * holds no control character but tab, neither plainly nor escaped (so no folded line either).
  *
  * @throws {@link MediaTypeError} when the text does not match that grammar in full, including an
- *   empty text, whitespace around "=", a trailing ";", or any trailing text.
+ *   empty text, whitespace around "=", a trailing ";", a control character in quotes, or any
+ *   trailing text.
  */
 export function parseMediaType(text: string): MediaType {
   const r = new Reader(text);

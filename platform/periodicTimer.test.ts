@@ -3,6 +3,8 @@ import * as fc from 'fast-check';
 import { type Clock, startPeriodicTimer, systemClock } from './periodicTimer';
 
 const SECOND = 1000;
+const DAY = 24 * 60 * 60 * SECOND;
+const MAX_DELAY = 2 ** 31 - 1;
 
 /**
  * A single-threaded event loop on simulated time. Timers run one at a time in due order (ties
@@ -13,6 +15,9 @@ class FakeLoop implements Clock {
   readonly uncaught: unknown[] = [];
   private nextId = 1;
   private timers: { id: number; at: number; fn: () => void }[] = [];
+
+  /** The longest delay any timer asked for. */
+  longestDelay = 0;
 
   constructor(
     private readonly offset: (ms: number) => number = () => 0,
@@ -25,6 +30,9 @@ class FakeLoop implements Clock {
 
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;
+    this.longestDelay = Math.max(this.longestDelay, ms);
+    // As browsers and Node do: a delay that does not fit in a signed 32-bit integer fires at once.
+    if (ms > MAX_DELAY) ms = 1;
     this.timers.push({ id, at: this.time + ms + this.offset(ms), fn });
     return id;
   }
@@ -114,6 +122,37 @@ describe('ticks on the grid', () => {
     loop.runUntil(450 * SECOND);
 
     expect(ticks).toEqual([150 * SECOND, 300 * SECOND, 450 * SECOND]);
+  });
+});
+
+describe('periods longer than a platform timer can wait', () => {
+  test.each([
+    { name: 'one millisecond over the limit', period: MAX_DELAY + 1 },
+    { name: '60 days', period: 60 * DAY },
+    { name: 'a fraction over three times the limit', period: 3 * MAX_DELAY + 0.5 },
+  ])('$name: ticks on the grid, never before, in timers of at most 2^31 − 1 ms', ({ period }) => {
+    const loop = new FakeLoop(() => 0, 1234);
+    const ticks = recordTicks(loop, period);
+
+    loop.runUntil(1234 + period - 1);
+    expect(ticks).toEqual([]);
+    loop.runUntil(1234 + 3 * period);
+
+    expect(ticks).toEqual([1, 2, 3].map((n) => 1234 + n * period));
+    expect(loop.longestDelay).toBe(MAX_DELAY);
+  });
+
+  test('after a stall the tick runs late once, and the next comes on the grid', () => {
+    const period = 30 * DAY;
+    const loop = new FakeLoop();
+    loop.setTimeout(() => loop.block(11 * DAY), 20 * DAY);
+    const ticks = recordTicks(loop, period);
+
+    loop.runUntil(3 * period);
+
+    // From 31 days to 60 is still longer than one platform timer can wait.
+    expect(ticks).toEqual([31 * DAY, 2 * period, 3 * period]);
+    expect(loop.longestDelay).toBe(MAX_DELAY);
   });
 });
 
@@ -240,9 +279,18 @@ describe('failures and cancelling', () => {
     expect(count).toBe(1);
   });
 
-  test.each([0, -150, NaN, Infinity])('a period of %p is refused', (period) => {
-    expect(() => startPeriodicTimer(period, () => {}, new FakeLoop())).toThrow(RangeError);
+  test.each([0, -0, -1, -150, NaN, Infinity, -Infinity])('a period of %p is refused', (period) => {
+    const loop = new FakeLoop();
+    expect(() => startPeriodicTimer(period, () => {}, loop)).toThrow(RangeError);
+    expect(loop.longestDelay).toBe(0);
   });
+
+  test.each([Number.MIN_VALUE, 0.5, 1, 150 * SECOND, MAX_DELAY, 2 ** 31, 1e300])(
+    'a period of %p is taken',
+    (period) => {
+      expect(() => startPeriodicTimer(period, () => {}, new FakeLoop()).cancel()).not.toThrow();
+    },
+  );
 });
 
 describe('systemClock', () => {

@@ -21,6 +21,12 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * The longest delay a platform timer takes as given. Browsers, Node and React Native keep it
+ * in a signed 32-bit integer, and a longer one fires at once.
+ */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
 /** A running {@link startPeriodicTimer} timer. */
 export interface PeriodicTimer {
   /** Stops the timer: no tick runs after this returns, even from within a tick. */
@@ -32,7 +38,8 @@ export interface PeriodicTimer {
  * A tick the event loop runs late still runs once; grid points that passed meanwhile are not
  * made up for, and the next tick falls due at the first grid point after the late one ran.
  * A tick that throws does not stop the timer: its error leaves the timer callback, to reach
- * the platform's error reporting, only after the next tick has been scheduled.
+ * the platform's error reporting, only after the next tick has been scheduled. A period longer
+ * than a platform timer can wait (2^31 − 1 ms, about 24.8 days) is waited out in steps.
  *
  * @throws RangeError when `periodMs` is not a positive finite number.
  */
@@ -52,15 +59,19 @@ export function startPeriodicTimer(
 
   const gridPoint = (n: number): number => start + n * periodMs;
 
+  // A longer wait is done in steps: fire() finds itself early and waits out the rest.
   const arm = (now: number): void => {
-    handle = clock.setTimeout(fire, Math.max(0, gridPoint(index) - now));
+    handle = clock.setTimeout(
+      fire,
+      Math.min(MAX_TIMER_DELAY_MS, Math.max(0, gridPoint(index) - now)),
+    );
   };
 
   function fire(): void {
     if (cancelled) return;
     const now = clock.now();
     if (now < gridPoint(index)) {
-      // Platforms may round a timer's delay down and fire a little early.
+      // A step of a long wait, or a platform that rounded the delay down and fired early.
       arm(now);
       return;
     }

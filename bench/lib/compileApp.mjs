@@ -12,7 +12,10 @@ const MODULES = [
   'app/homePageState.ts',
   'app/keys.ts',
   'applovin/applovin.ts',
-  'platform/channel.ts',
+  'platform/channel/failures.ts',
+  'platform/channel/index.ts',
+  'platform/channel/methodChannel.ts',
+  'platform/channel/values.ts',
   'platform/charset.ts',
   'platform/httpTypes.ts',
   'platform/mediaType.ts',
@@ -51,7 +54,7 @@ export function compileApp() {
     }
     for (const [, target] of outputText.matchAll(/require\("([^"]+)"\)/g)) {
       const resolved = path.posix.join(path.posix.dirname(file), target);
-      if (!compiled.has(resolved)) {
+      if (!compiled.has(resolved) && !compiled.has(`${resolved}/index`)) {
         throw new Error(`${file} now requires ${target}, which the benchmarks do not compile`);
       }
     }

@@ -4,6 +4,9 @@
 // are copied across, replies and calls from native never arrive synchronously, and calls that
 // come before the app listens are held the way the platform holds them.
 
+import { MissingPluginException, PlatformException, textOf } from './failures';
+import { copyValue } from './values';
+
 /** One message on a channel: a method name and its single argument. */
 export interface MethodCall {
   /** The method's name. */
@@ -42,58 +45,6 @@ export interface AppConnection {
  * confuse it with a failure of its own and a thrown error always means an error reply.
  */
 export const notImplemented: unique symbol = Symbol('notImplemented');
-
-/** A call the native side could not take: no endpoint on the channel, or no such method. */
-export class MissingPluginException extends Error {
-  /** @param message what was missing, as shown in {@link MissingPluginException.toString}. */
-  constructor(message: string) {
-    super(message);
-    this.name = 'MissingPluginException';
-  }
-
-  /** The one-line form the app logs. */
-  override toString(): string {
-    return `MissingPluginException(${this.message})`;
-  }
-}
-
-/** The fields of a {@link PlatformException}; a missing message or details is null. */
-export interface PlatformExceptionInit {
-  /** A short, stable name for the kind of error. */
-  code: string;
-  /** Human-readable text, if any. */
-  message?: string | null;
-  /** Any further data the other side sent with the error. */
-  details?: unknown;
-}
-
-// PlatformException's message may be null, which Error's type does not allow; at run time it
-// is still an Error subclass, with a stack.
-const ErrorWithAnyMessage: new (message?: string) => Omit<Error, 'message'> = Error;
-
-/** An error reply from the other side of a channel. */
-export class PlatformException extends ErrorWithAnyMessage {
-  /** A short, stable name for the kind of error. */
-  readonly code: string;
-  /** Human-readable text, or null when the other side sent none. */
-  readonly message: string | null;
-  /** Any further data the other side sent with the error, or null. */
-  readonly details: unknown;
-
-  /** @param init the error's code, message and details. */
-  constructor({ code, message = null, details = null }: PlatformExceptionInit) {
-    super(message ?? code);
-    this.name = 'PlatformException';
-    this.code = code;
-    this.message = message;
-    this.details = details;
-  }
-
-  /** The one-line form the app logs. */
-  override toString(): string {
-    return `PlatformException(${this.code}, ${text(this.message)}, ${text(this.details)}, null)`;
-  }
-}
 
 /**
  * The app's end of a named channel. Every MethodChannel with the same name is the same
@@ -190,11 +141,45 @@ export function resetChannelsForTesting(): void {
     state.handler = null;
     if (state.endpoint) state.endpoint.active = false;
     state.endpoint = null;
-    state.held = [];
+    state.held = new Queue();
     if (state.heldDeliveryScheduled) clearTimeout(state.heldDelivery);
     state.heldDeliveryScheduled = false;
   }
   channels = new Map();
+}
+
+/**
+ * A first-in, first-out queue whose `shift` takes constant time. `Array.prototype.shift`
+ * moves every remaining item, which turns draining a flood of calls quadratic; this keeps a
+ * read position instead and drops the consumed front only once it outweighs what is left.
+ */
+class Queue<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  /** Takes the oldest item, or undefined when there is none. */
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    // Cleared so that a delivered call's closures are not kept alive by the queue.
+    this.items[this.head++] = undefined;
+    if (this.head === this.items.length) {
+      this.items = [];
+      this.head = 0;
+    } else if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
 }
 
 type Reply =
@@ -223,7 +208,7 @@ interface ChannelState {
   endpoint: Registration | null;
   /** Calls waiting for a handler: at most one while none is set, more while one is about to
    * be delivered to a handler just set (later calls queue behind it to keep their order). */
-  held: IncomingCall[];
+  held: Queue<IncomingCall>;
   heldDeliveryScheduled: boolean;
   heldDelivery?: ReturnType<typeof setTimeout>;
 }
@@ -233,7 +218,13 @@ let channels = new Map<string, ChannelState>();
 function channelState(name: string): ChannelState {
   let state = channels.get(name);
   if (!state) {
-    state = { name, handler: null, endpoint: null, held: [], heldDeliveryScheduled: false };
+    state = {
+      name,
+      handler: null,
+      endpoint: null,
+      held: new Queue(),
+      heldDeliveryScheduled: false,
+    };
     channels.set(name, state);
   }
   return state;
@@ -242,7 +233,7 @@ function channelState(name: string): ChannelState {
 // Everything native sends the app (calls and replies, on every channel) goes through one
 // queue, so it arrives in the order sent and never inside the sender's own call stack. A
 // resolved promise, not queueMicrotask, drains it: fake timers would hold queueMicrotask back.
-const toApp: (() => void)[] = [];
+const toApp = new Queue<() => void>();
 let toAppScheduled = false;
 
 function postToApp(task: () => void): void {
@@ -289,9 +280,19 @@ function callApp(
 function copiedCall(method: string, args: unknown): MethodCall | Error {
   try {
     return { method, arguments: copyValue(args, 'arguments') };
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+  } catch (failure) {
+    return asError(failure);
   }
+}
+
+/** `failure` itself when it is an Error, else an Error with its text; never throws. */
+function asError(failure: unknown): Error {
+  try {
+    if (failure instanceof Error) return failure;
+  } catch {
+    // A Proxy whose prototype cannot be read is no Error of ours.
+  }
+  return new Error(textOf(failure));
 }
 
 function arrive(state: ChannelState, incoming: IncomingCall): void {
@@ -320,28 +321,44 @@ function deliver(handler: MethodCallHandler, incoming: IncomingCall): void {
   settle(() => handler(incoming.call), successReply, appFailure, incoming.reply);
 }
 
-/** Runs `run` and answers once its result settles: at once when it is not a promise. */
+/**
+ * Runs `run` and answers exactly once, when its result settles: at once when it is not a
+ * promise. Whatever `run` throws or returns, and whatever turning that into a reply throws,
+ * ends in a reply.
+ */
 function settle(
   run: () => unknown,
   onValue: (value: unknown) => Reply,
   onFailure: (failure: unknown) => Reply,
   answer: (reply: Reply) => void,
 ): void {
+  const reply = (make: (outcome: unknown) => Reply, outcome: unknown): void => {
+    let made: Reply;
+    try {
+      made = make(outcome);
+    } catch (failure) {
+      made = appFailure(failure);
+    }
+    answer(made);
+  };
   let result: unknown;
   try {
     result = run();
+    // Reading `then` may run a getter, Promise.resolve reads `constructor`, and `then` reads it
+    // again: any of them may throw, and each throws before a callback is registered.
+    if (isThenable(result)) {
+      Promise.prototype.then.call(
+        Promise.resolve(result),
+        (value) => reply(onValue, value),
+        (failure: unknown) => reply(onFailure, failure),
+      );
+      return;
+    }
   } catch (failure) {
-    answer(onFailure(failure));
+    reply(onFailure, failure);
     return;
   }
-  if (isThenable(result)) {
-    Promise.resolve(result).then(
-      (value) => answer(onValue(value)),
-      (failure: unknown) => answer(onFailure(failure)),
-    );
-  } else {
-    answer(onValue(result));
-  }
+  reply(onValue, result);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -360,86 +377,33 @@ function successReply(value: unknown): Reply {
   }
 }
 
+/** The error reply for any failure; it cannot throw, so every call gets an answer. */
 function appFailure(failure: unknown): Reply {
-  return { kind: 'error', code: 'error', message: text(failure), details: null };
+  return { kind: 'error', code: 'error', message: textOf(failure), details: null };
 }
 
 function nativeSuccess(value: unknown): Reply {
   return value === notImplemented ? { kind: 'notImplemented' } : successReply(value);
 }
 
+/** A PlatformException's fields as the codec carries them: text code, text or null message. */
 function nativeFailure(failure: unknown): Reply {
-  if (!(failure instanceof PlatformException)) return appFailure(failure);
-  try {
-    const details = copyValue(failure.details, 'details');
-    return { kind: 'error', code: failure.code, message: failure.message, details };
-  } catch (copyFailure) {
-    return appFailure(copyFailure);
-  }
+  if (!isPlatformException(failure)) return appFailure(failure);
+  const { code, message } = failure;
+  const details = copyValue(failure.details, 'details');
+  return {
+    kind: 'error',
+    code: typeof code === 'string' ? code : textOf(code),
+    message: message === null || typeof message === 'string' ? message : textOf(message),
+    details,
+  };
 }
 
-/** String(value), except that it cannot throw (a null-prototype object has no toString). */
-function text(value: unknown): string {
+/** `instanceof`, except that a Proxy whose prototype cannot be read is simply not one. */
+function isPlatformException(value: unknown): value is PlatformException {
   try {
-    return String(value);
+    return value instanceof PlatformException;
   } catch {
-    return Object.prototype.toString.call(value);
+    return false;
   }
-}
-
-/**
- * Copies a value the way the platform's standard codec would carry it: null, booleans,
- * numbers, strings, typed arrays, arrays, plain objects and Maps; undefined arrives as null.
- * `path` names the value in the error for anything else.
- */
-function copyValue(value: unknown, path: string, ancestors = new Set<object>()): unknown {
-  if (value === null || value === undefined) return null;
-  const type = typeof value;
-  if (type === 'boolean' || type === 'number' || type === 'string') return value;
-  if (type !== 'object') throw unsupported(path, type);
-  const object = value as object;
-  if (ancestors.has(object)) {
-    throw new Error(`Value at ${path} contains itself; cycles are not supported by the channel`);
-  }
-  if (ArrayBuffer.isView(object)) {
-    if (object instanceof DataView) throw unsupported(path, 'DataView');
-    return (object as unknown as { slice(): unknown }).slice();
-  }
-  ancestors.add(object);
-  try {
-    if (Array.isArray(object)) {
-      return Array.from(object, (item: unknown, i) => copyValue(item, `${path}[${i}]`, ancestors));
-    }
-    if (object instanceof Map) {
-      const copy = new Map<unknown, unknown>();
-      let i = 0;
-      for (const [key, item] of object) {
-        const entry = `${path}[entry ${i++}]`;
-        copy.set(copyValue(key, `${entry}.key`, ancestors), copyValue(item, entry, ancestors));
-      }
-      return copy;
-    }
-    const prototype: unknown = Object.getPrototypeOf(object);
-    if (prototype !== Object.prototype && prototype !== null) {
-      const name = (prototype as { constructor?: { name?: unknown } }).constructor?.name;
-      throw unsupported(path, typeof name === 'string' && name ? name : 'class instance');
-    }
-    const symbolKey = Object.getOwnPropertySymbols(object).find((key) =>
-      Object.prototype.propertyIsEnumerable.call(object, key),
-    );
-    if (symbolKey) throw unsupported(`${path}[${String(symbolKey)}]`, 'symbol key');
-    // fromEntries defines each key as data, so a key named "__proto__" stays a plain key.
-    return Object.fromEntries(
-      Object.entries(object).map(([key, item]) => [
-        key,
-        copyValue(item, `${path}.${key}`, ancestors),
-      ]),
-    );
-  } finally {
-    ancestors.delete(object);
-  }
-}
-
-function unsupported(path: string, kind: string): Error {
-  return new Error(`Value at ${path} (${kind}) is not supported by the channel`);
 }
