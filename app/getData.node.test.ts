@@ -7,7 +7,7 @@ import { Agent } from 'undici';
 
 import { httpGet, type Fetch } from '../platform/http';
 import { makeTlsFixture } from '../platform/testing/tlsFixture';
-import { _MyHomePageState } from './homePageState';
+import { makePageState } from './testing/pageState';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -62,19 +62,8 @@ function answer(status: number, contentType: string | null, body: Buffer | strin
 }
 
 /** A fresh page state on the test server, recording what each rebuild stored. */
-function pageState(fetchImpl: Fetch = trustingFetch) {
-  const rebuilds: unknown[] = [];
-  const state = new _MyHomePageState({
-    gameInfoOrigin: origin,
-    httpGet: (url) => httpGet(url, fetchImpl),
-    allowOnlyOrientation: () => {},
-    rebuild: (action) => {
-      action();
-      rebuilds.push(state.data);
-    },
-  });
-  return { state, rebuilds };
-}
+const pageState = (fetchImpl: Fetch = trustingFetch) =>
+  makePageState({ gameInfoOrigin: origin, httpGet: (url) => httpGet(url, fetchImpl) });
 
 /** Runs getData on a fresh page state and reports what it did to the page. */
 async function runGetData(fetchImpl: Fetch = trustingFetch) {
