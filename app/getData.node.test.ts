@@ -89,6 +89,8 @@ describe('getData against a real HTTPS server', () => {
     expect(requests[0]!.headers['content-type']).toBeUndefined();
   });
 
+  // The decoders' own tests hold every charset and media-type case; these show the server's
+  // header and body reaching them.
   const LATIN1_READING = [{ status: 'play', url: 'https://games.example/jeu-Ã©tÃ©' }];
   const UTF8 = 'application/json; charset=utf-8';
 
@@ -96,45 +98,12 @@ describe('getData against a real HTTPS server', () => {
     ['200', 200, UTF8, utf8(LIST), PARSED],
     ['404 with a record list', 404, UTF8, utf8(LIST), PARSED],
     ['500 with a record list', 500, UTF8, utf8(LIST), PARSED],
-    ['charset in capitals', 200, 'application/json; charset=UTF-8', utf8(LIST), PARSED],
-    ['parameter name in capitals', 200, 'text/plain; CHARSET=utf-8', utf8(LIST), PARSED],
-    ['quoted charset', 200, 'text/plain; charset="utf-8"', utf8(LIST), PARSED],
-    ['JSON without a charset, read as UTF-8', 200, 'application/json', utf8(LIST), PARSED],
-    [
-      'JSON with the unlisted "utf8", read as UTF-8',
-      200,
-      'application/json; charset=utf8',
-      utf8(LIST),
-      PARSED,
-    ],
-    ['a +json type without a charset', 200, 'application/vnd.games+json', utf8(LIST), PARSED],
     ['no Content-Type, read as Latin-1', 200, null, utf8(LIST), LATIN1_READING],
-    [
-      'text/plain without a charset, read as Latin-1',
-      200,
-      'text/plain',
-      utf8(LIST),
-      LATIN1_READING,
-    ],
-    [
-      'text/plain with the unlisted "utf8", read as Latin-1',
-      200,
-      'text/plain; charset=utf8',
-      utf8(LIST),
-      LATIN1_READING,
-    ],
     [
       'a Latin-1 body named as such',
       200,
       'application/json; charset=ISO-8859-1',
       Buffer.from(LIST, 'latin1'),
-      PARSED,
-    ],
-    [
-      'a byte-order mark, dropped for UTF-8',
-      200,
-      UTF8,
-      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(LIST)]),
       PARSED,
     ],
     ['JSON null', 200, 'application/json', 'null', null],
@@ -160,11 +129,6 @@ describe('getData against a real HTTPS server', () => {
     ['a top-level object', answer(200, 'application/json', '{"status":"play"}'), TypeError],
     ['a top-level string', answer(200, 'application/json', '"play"'), TypeError],
     [
-      'a byte-order mark read as Latin-1',
-      answer(200, 'text/plain', Buffer.from([0xef, 0xbb, 0xbf, 0x5b, 0x5d])),
-      SyntaxError,
-    ],
-    [
       'malformed UTF-8',
       answer(
         200,
@@ -173,13 +137,6 @@ describe('getData against a real HTTPS server', () => {
       ),
       Error,
     ],
-    [
-      'a byte above 127 as US-ASCII',
-      answer(200, 'application/json; charset=us-ascii', utf8(LIST)),
-      Error,
-    ],
-    ['whitespace around "="', answer(200, 'application/json; charset = utf-8', LIST), Error],
-    ['a malformed media type', answer(200, 'application/', LIST), Error],
   ])('%s fails the handle, with no rebuild', async (_name, h, errorType) => {
     handler = h;
     const { state, rebuilds, outcome } = await runGetData();
