@@ -171,9 +171,14 @@ describe('the game page', () => {
     // As in a release build on Hermes: the engine's own promises, watched by the app's tracker.
     const EnginePromise = jest.requireActual('promise/setimmediate/es6-extensions');
     const tracking = jest.requireActual('promise/setimmediate/rejection-tracking');
-    const { installRejectionTracking } = jest.requireActual<
-      typeof import('../platform/rejectionTracking')
-    >('../platform/rejectionTracking');
+    // Typed here: the web type check would read the import as the web build's tracker.
+    const { installRejectionTracking } = jest.requireActual<{
+      installRejectionTracking(host: {
+        dev: boolean;
+        hermes: { hasPromise(): boolean; enablePromiseRejectionTracker(options: object): void };
+        log(text: string): void;
+      }): void;
+    }>('../platform/rejectionTracking');
     const deviceLog: string[] = [];
     const NativePromise = globalThis.Promise;
     globalThis.Promise = EnginePromise;
