@@ -2,6 +2,45 @@ import { pageView } from './gameInfo';
 
 const playing = (url: unknown) => pageView([{ url: url as string }]);
 
+const GAME = 'https://games.example/g?x=1';
+
+describe('the display state', () => {
+  test.each<[string, string, ReturnType<typeof pageView>]>([
+    ['JSON null', 'null', { kind: 'loading' }],
+    ['a paused record', `[{"status":"pause","url":"${GAME}"}]`, { kind: 'paused' }],
+    [
+      'pause with a url that is an object',
+      '[{"status":"pause","url":{"a":1}}]',
+      { kind: 'paused' },
+    ],
+    ['pause with a url that is a number', '[{"status":"pause","url":7}]', { kind: 'paused' }],
+    ...['"Pause"', '" pause"', '"PAUSE"', '1', 'null', '"play"'].map(
+      (status): [string, string, ReturnType<typeof pageView>] => [
+        `status ${status}`,
+        `[{"status":${status},"url":"${GAME}"}]`,
+        { kind: 'playing', url: GAME },
+      ],
+    ),
+    [
+      'a pause in the second record',
+      `[{"url":"${GAME}"},{"status":"pause"}]`,
+      { kind: 'playing', url: GAME },
+    ],
+    ['no url', '[{"status":"play"}]', { kind: 'playing', url: null }],
+    ['a null url', '[{"url":null}]', { kind: 'playing', url: null }],
+    ['an empty list', '[]', { kind: 'playing', url: null }],
+    [
+      'a first element that is not an object',
+      `[5,{"url":"${GAME}"}]`,
+      { kind: 'playing', url: null },
+    ],
+    ['a first element that is an array', `[["${GAME}"]]`, { kind: 'playing', url: null }],
+    ['a url that is not text', `[{"url":{"href":"${GAME}"}}]`, { kind: 'playing', url: null }],
+  ])('%s', (_name, list, view) => {
+    expect(pageView(JSON.parse(list))).toEqual(view);
+  });
+});
+
 describe('the game address', () => {
   test.each([
     'https://games.example/play/',

@@ -7,7 +7,7 @@ import { Agent } from 'undici';
 
 import { httpGet, type Fetch } from '../platform/http';
 import { makeTlsFixture } from '../platform/testing/tlsFixture';
-import { _MyHomePageState } from './homePageState';
+import { makePageState } from './testing/pageState';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -62,19 +62,8 @@ function answer(status: number, contentType: string | null, body: Buffer | strin
 }
 
 /** A fresh page state on the test server, recording what each rebuild stored. */
-function pageState(fetchImpl: Fetch = trustingFetch) {
-  const rebuilds: unknown[] = [];
-  const state = new _MyHomePageState({
-    gameInfoOrigin: origin,
-    httpGet: (url) => httpGet(url, fetchImpl),
-    allowOnlyOrientation: () => {},
-    rebuild: (action) => {
-      action();
-      rebuilds.push(state.data);
-    },
-  });
-  return { state, rebuilds };
-}
+const pageState = (fetchImpl: Fetch = trustingFetch) =>
+  makePageState({ gameInfoOrigin: origin, httpGet: (url) => httpGet(url, fetchImpl) });
 
 /** Runs getData on a fresh page state and reports what it did to the page. */
 async function runGetData(fetchImpl: Fetch = trustingFetch) {
@@ -100,77 +89,45 @@ describe('getData against a real HTTPS server', () => {
     expect(requests[0]!.headers['content-type']).toBeUndefined();
   });
 
-  test.each([
-    ['200', 200, 'application/json; charset=utf-8'],
-    ['404 with a record list', 404, 'application/json; charset=utf-8'],
-    ['500 with a record list', 500, 'application/json; charset=utf-8'],
-    ['charset in capitals', 200, 'application/json; charset=UTF-8'],
-    ['parameter name in capitals', 200, 'text/plain; CHARSET=utf-8'],
-    ['quoted charset', 200, 'text/plain; charset="utf-8"'],
-    ['JSON without a charset, read as UTF-8', 200, 'application/json'],
-    ['JSON with the unlisted "utf8", read as UTF-8', 200, 'application/json; charset=utf8'],
-    ['a +json type without a charset', 200, 'application/vnd.games+json'],
-  ])('%s: the record list is stored and the page rebuilt', async (_name, status, type) => {
-    handler = answer(status, type, utf8(LIST));
-    const { state, rebuilds, outcome } = await runGetData();
-    expect(outcome).toEqual({ ok: true });
-    expect(state.data).toEqual(PARSED);
-    expect(rebuilds).toEqual([PARSED]);
-  });
+  // The decoders' own tests hold every charset and media-type case; these show the server's
+  // header and body reaching them.
+  const LATIN1_READING = [{ status: 'play', url: 'https://games.example/jeu-Ã©tÃ©' }];
+  const UTF8 = 'application/json; charset=utf-8';
 
-  test.each([
-    ['no Content-Type', null],
-    ['text/plain without a charset', 'text/plain'],
-    ['text/plain with the unlisted "utf8"', 'text/plain; charset=utf8'],
-  ])('%s: the body is read as Latin-1', async (_name, type) => {
-    handler = answer(200, type, utf8(LIST));
-    const { state, outcome } = await runGetData();
-    expect(outcome).toEqual({ ok: true });
-    expect(state.data).toEqual([{ status: 'play', url: 'https://games.example/jeu-Ã©tÃ©' }]);
-  });
-
-  test('a Latin-1 body named as such keeps its characters', async () => {
-    handler = answer(200, 'application/json; charset=ISO-8859-1', Buffer.from(LIST, 'latin1'));
-    const { state } = await runGetData();
-    expect(state.data).toEqual(PARSED);
-  });
-
-  test.each([
-    ['JSON null', 'null', null],
-    ['an empty array', '[]', []],
+  test.each<[string, number, string | null, Buffer | string, unknown]>([
+    ['200', 200, UTF8, utf8(LIST), PARSED],
+    ['404 with a record list', 404, UTF8, utf8(LIST), PARSED],
+    ['500 with a record list', 500, UTF8, utf8(LIST), PARSED],
+    ['no Content-Type, read as Latin-1', 200, null, utf8(LIST), LATIN1_READING],
+    [
+      'a Latin-1 body named as such',
+      200,
+      'application/json; charset=ISO-8859-1',
+      Buffer.from(LIST, 'latin1'),
+      PARSED,
+    ],
+    ['JSON null', 200, 'application/json', 'null', null],
+    ['an empty array', 200, 'application/json', '[]', []],
     [
       'extra members and records',
+      200,
+      'application/json',
       '[{"status":"pause","x":1},{"status":"play"}]',
       [{ status: 'pause', x: 1 }, { status: 'play' }],
     ],
-  ])('%s is accepted and stored through a rebuild', async (_name, body, expected) => {
-    handler = answer(200, 'application/json', body);
+  ])('%s: stored through one rebuild', async (_name, status, type, body, expected) => {
+    handler = answer(status, type, body);
     const { state, rebuilds, outcome } = await runGetData();
     expect(outcome).toEqual({ ok: true });
     expect(state.data).toEqual(expected);
     expect(rebuilds).toEqual([expected]);
   });
 
-  test('a byte-order mark is dropped for UTF-8', async () => {
-    handler = answer(
-      200,
-      'application/json; charset=utf-8',
-      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(LIST)]),
-    );
-    const { state } = await runGetData();
-    expect(state.data).toEqual(PARSED);
-  });
-
-  test.each([
+  test.each<[string, Handler, ErrorConstructor]>([
     ['an HTML error page', answer(500, 'text/html', '<html>Internal error</html>'), SyntaxError],
     ['an empty body', answer(200, 'application/json', ''), SyntaxError],
     ['a top-level object', answer(200, 'application/json', '{"status":"play"}'), TypeError],
     ['a top-level string', answer(200, 'application/json', '"play"'), TypeError],
-    [
-      'a byte-order mark read as Latin-1',
-      answer(200, 'text/plain', Buffer.from([0xef, 0xbb, 0xbf, 0x5b, 0x5d])),
-      SyntaxError,
-    ],
     [
       'malformed UTF-8',
       answer(
@@ -180,13 +137,6 @@ describe('getData against a real HTTPS server', () => {
       ),
       Error,
     ],
-    [
-      'a byte above 127 as US-ASCII',
-      answer(200, 'application/json; charset=us-ascii', utf8(LIST)),
-      Error,
-    ],
-    ['whitespace around "="', answer(200, 'application/json; charset = utf-8', LIST), Error],
-    ['a malformed media type', answer(200, 'application/', LIST), Error],
   ])('%s fails the handle, with no rebuild', async (_name, h, errorType) => {
     handler = h;
     const { state, rebuilds, outcome } = await runGetData();

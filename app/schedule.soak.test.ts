@@ -4,7 +4,8 @@ import * as fc from 'fast-check';
 import { AD_EVENT_WIRE_NAMES, adEventName } from '../applovin/wire';
 import { resetChannelsForTesting } from '../platform/channel';
 import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
-import { AD_PERIOD_MS, _MyHomePageState } from './homePageState';
+import { AD_PERIOD_MS } from './homePageState';
+import { startPage } from './testing/pageState';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -34,12 +35,7 @@ async function runDay(events: { at: number; event: { wire: string } }[]) {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   try {
     const native = scriptNativeSide('AppLovin');
-    new _MyHomePageState({
-      gameInfoOrigin: 'https://games.example',
-      httpGet: () => new Promise(() => {}),
-      allowOnlyOrientation: () => {},
-      rebuild: (action) => action(),
-    }).initState();
+    startPage();
     for (const { at, event } of events) setTimeout(() => void native.callApp(event.wire), at);
     await clock.tickAsync(DAY);
     const at = (method: string) =>

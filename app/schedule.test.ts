@@ -2,7 +2,8 @@ import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
 
 import { resetChannelsForTesting } from '../platform/channel';
 import { type ScriptedNativeSide, scriptNativeSide } from '../platform/testing/scriptedNativeSide';
-import { AD_PERIOD_MS, _MyHomePageState } from './homePageState';
+import { AD_PERIOD_MS } from './homePageState';
+import { startPage } from './testing/pageState';
 
 const S = 1000;
 
@@ -33,22 +34,10 @@ const lines = () => log.mock.calls.map((args) => args.join(' '));
 const sent = (native: ScriptedNativeSide) =>
   native.received.map(({ method, at }) => `${method} at ${at / S} s`);
 
-/** A page state whose game-info request never answers, with its creation sequence run. */
-function createPage() {
-  const state = new _MyHomePageState({
-    gameInfoOrigin: 'https://games.example',
-    httpGet: () => new Promise(() => {}),
-    allowOnlyOrientation: () => {},
-    rebuild: (action) => action(),
-  });
-  state.initState();
-  return state;
-}
-
 describe('the interstitial schedule', () => {
   test('"Init" at creation; requests from 150 s on, every 150 s', async () => {
     const native = scriptNativeSide('AppLovin');
-    createPage();
+    startPage();
     expect(native.methods()).toEqual(['Init']);
     await clock.tickAsync(AD_PERIOD_MS - 1);
     expect(native.methods()).toEqual(['Init']);
@@ -64,7 +53,7 @@ describe('the interstitial schedule', () => {
 
   test('a loop blocked for 400 s runs the overdue tick once; the next is 50 s later', async () => {
     const native = scriptNativeSide('AppLovin');
-    createPage();
+    startPage();
     await clock.tickAsync(150 * S - 1);
     clock.jump(400 * S + 1);
     await clock.tickAsync(0);
@@ -81,7 +70,7 @@ describe('the interstitial schedule', () => {
       order.push(call.method);
       return null;
     });
-    createPage();
+    startPage();
     await clock.tickAsync(AD_PERIOD_MS);
     for (let i = 0; i < 3; i++) {
       await native.callApp('AdReceived').then(() => order.push('answered'));
@@ -103,7 +92,7 @@ describe('the interstitial schedule', () => {
     ['SomethingNew', 'null'],
   ])('"%s" is only logged, as %s', async (wire, line) => {
     const native = scriptNativeSide('AppLovin');
-    createPage();
+    startPage();
     await clock.tickAsync(AD_PERIOD_MS);
     await expect(native.callApp(wire)).resolves.toBeNull();
     expect(lines()).toEqual([line]);
@@ -112,7 +101,7 @@ describe('the interstitial schedule', () => {
 
   test('before the first request only the newest early event survives, delivered after it', async () => {
     const native = scriptNativeSide('AppLovin');
-    createPage();
+    startPage();
     await clock.tickAsync(10 * S);
     const older = native.callApp('AdHidden');
     await clock.tickAsync(0);
@@ -132,7 +121,7 @@ describe('the interstitial schedule', () => {
     const native = scriptNativeSide('AppLovin', (call) =>
       call.method === 'RequestInterstitial' ? new Promise(() => {}) : null,
     );
-    createPage();
+    startPage();
     await clock.tickAsync(3 * AD_PERIOD_MS);
     expect(native.methods()).toEqual([
       'Init',
@@ -149,7 +138,7 @@ describe('the interstitial schedule', () => {
     ['a native side that implements none of the methods', () => scriptNativeSide('AppLovin', {})],
   ])('with %s, every call logs its failure and the ticks go on', async (_situation, setUp) => {
     setUp();
-    createPage();
+    startPage();
     await clock.tickAsync(2 * AD_PERIOD_MS);
     expect(lines()).toEqual([
       'MissingPluginException(No implementation found for method Init on channel AppLovin)',

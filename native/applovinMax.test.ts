@@ -6,6 +6,7 @@ import {
   PlatformException,
   resetChannelsForTesting,
 } from '../platform/channel';
+import { flushMicrotasks, rejection, tracked } from '../platform/testing/promises';
 import { listenAsApp } from '../platform/testing/scriptedNativeSide';
 // Named in full: the web type check does not look for .native files on its own.
 import { type ApplovinMaxConfig, registerApplovinMax } from './applovinMax.native';
@@ -62,21 +63,6 @@ function fire(event: string, adUnitId = AD_UNIT): void {
   listener({ adUnitId });
 }
 
-/** Lets every pending promise callback run, so calls from native reach the app. */
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** What `promise` rejects with; fails the test if it resolves. */
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected a rejection');
-}
-
 /** Every call made on `AppLovinMAX`, in the order made, as the method's name and arguments. */
 function sdkSetupCalls(): unknown[][] {
   const calls: { order: number; call: unknown[] }[] = [];
@@ -101,14 +87,6 @@ function holdInitialize(): { succeed: () => void; fail: (error: unknown) => void
       }),
   );
   return { succeed: () => succeed(), fail: (error) => fail(error) };
-}
-
-/** Follows `promise`, so a test can tell whether its reply has come yet. */
-function track(promise: Promise<unknown>): { settled: () => boolean; promise: Promise<unknown> } {
-  let settled = false;
-  const followed = promise.finally(() => (settled = true));
-  followed.catch(() => {});
-  return { settled: () => settled, promise };
 }
 
 const isInter = { IsInter: true };
@@ -218,15 +196,16 @@ describe('consent flow and test settings', () => {
   test('a second Init while the flow is open joins it instead of starting it again', async () => {
     register({ privacyPolicyUrl: POLICY });
     const flow = holdInitialize();
-    const first = track(channel.invokeMethod('Init', null));
-    const second = track(channel.invokeMethod('Init', null));
+    const first = channel.invokeMethod('Init', null);
+    const second = channel.invokeMethod('Init', null);
+    const replies = [tracked(first), tracked(second)];
     await flushMicrotasks();
-    expect(first.settled() || second.settled()).toBe(false);
+    expect(replies.some((reply) => reply.settled)).toBe(false);
 
     flow.succeed();
 
-    await expect(first.promise).resolves.toBeNull();
-    await expect(second.promise).resolves.toBeNull();
+    await expect(first).resolves.toBeNull();
+    await expect(second).resolves.toBeNull();
     expect(AppLovinMAX.initialize).toHaveBeenCalledTimes(1);
     expect(AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled).toHaveBeenCalledTimes(1);
   });
@@ -240,16 +219,17 @@ describe('calls that come while the SDK initializes', () => {
     register({ privacyPolicyUrl: 'https://games.example.com/privacy' });
     const flow = holdInitialize();
     const init = channel.invokeMethod('Init', null);
-    const call = track(channel.invokeMethod(method, isInter));
+    const call = channel.invokeMethod(method, isInter);
+    const reply = tracked(call);
     await flushMicrotasks();
 
-    expect(call.settled()).toBe(false);
+    expect(reply.settled).toBe(false);
     expect(sdkCall()).not.toHaveBeenCalled();
 
     flow.succeed();
 
     await expect(init).resolves.toBeNull();
-    await expect(call.promise).resolves.toBeNull();
+    await expect(call).resolves.toBeNull();
     expect(sdkCall()).toHaveBeenCalledTimes(1);
     expect(sdkCall()).toHaveBeenCalledWith(AD_UNIT);
   });

@@ -18,19 +18,20 @@ const { lockAsync } = jest.requireMock('expo-screen-orientation');
 beforeEach(() => jest.clearAllMocks());
 
 describe('system UI', () => {
-  test('Android hides the status bar and shows the navigation bar', () => {
-    android.enableOnlyNavigationBar();
-    expect(setStatusBarHidden).toHaveBeenCalledWith(true, 'none');
-    expect(setVisibilityAsync.mock.calls).toEqual([['visible']]);
+  test.each([
+    ['Android', android, [['visible']]],
+    // iOS has no navigation bar to ask about.
+    ['iOS', ios, []],
+  ])('%s hides the status bar and shows the navigation bar it has', (_name, ui, navigationBar) => {
+    ui.enableOnlyNavigationBar();
+    expect(setStatusBarHidden.mock.calls).toEqual([[true, 'none']]);
+    expect(setVisibilityAsync.mock.calls).toEqual(navigationBar);
   });
 
-  test('iOS hides the status bar and asks nothing of a navigation bar it has not got', () => {
-    ios.enableOnlyNavigationBar();
-    expect(setStatusBarHidden).toHaveBeenCalledWith(true, 'none');
-    expect(setVisibilityAsync).not.toHaveBeenCalled();
-  });
-
-  test.each([android, ios])('landscape-left locks LANDSCAPE_RIGHT, top edge on the left', (ui) => {
+  test.each([
+    ['Android', android],
+    ['iOS', ios],
+  ])('%s locks landscape-left as LANDSCAPE_RIGHT, top edge on the left', (_name, ui) => {
     ui.allowOnlyOrientation('landscape-left');
     expect(lockAsync.mock.calls).toEqual([[OrientationLock.LANDSCAPE_RIGHT]]);
   });

@@ -5,7 +5,8 @@ import {
   PlatformException,
   resetChannelsForTesting,
 } from '.';
-import { fakeNative, flushMicrotasks, rejection, tracked } from './channelTestKit';
+import { flushMicrotasks, rejection, tracked } from '../testing/promises';
+import { scriptNativeSide } from '../testing/scriptedNativeSide';
 
 afterEach(() => {
   resetChannelsForTesting();
@@ -15,7 +16,7 @@ afterEach(() => {
 describe('calls to native', () => {
   test('reach the endpoint in send order before invokeMethod returns; replies come later', async () => {
     const log: string[] = [];
-    fakeNative('ads', (call) => {
+    scriptNativeSide('ads', (call) => {
       log.push(`native ${call.method}`);
       return `${call.method} done`;
     });
@@ -39,16 +40,16 @@ describe('calls to native', () => {
   });
 
   test.each([
-    { name: 'no endpoint on the channel', setUp: () => fakeNative('other') },
+    { name: 'no endpoint on the channel', setUp: () => scriptNativeSide('other') },
     {
       name: 'an endpoint that returns notImplemented',
-      setUp: () => fakeNative('ads', () => notImplemented),
+      setUp: () => scriptNativeSide('ads', () => notImplemented),
     },
     {
       name: 'an endpoint that resolves with notImplemented',
-      setUp: () => fakeNative('ads', async () => notImplemented),
+      setUp: () => scriptNativeSide('ads', async () => notImplemented),
     },
-    { name: 'an unregistered endpoint', setUp: () => fakeNative('ads').unregister() },
+    { name: 'an unregistered endpoint', setUp: () => scriptNativeSide('ads').unregister() },
   ])('$name rejects with MissingPluginException', async ({ setUp }) => {
     setUp();
 
@@ -94,7 +95,7 @@ describe('calls to native', () => {
       text: 'PlatformException(error, TypeError: bad state, null, null)',
     },
   ])('$name is an error reply', async ({ answer, fields, text }) => {
-    fakeNative('ads', answer);
+    scriptNativeSide('ads', answer);
 
     const error = await rejection(new MethodChannel('ads').invokeMethod('loadAd'));
 
@@ -107,8 +108,8 @@ describe('calls to native', () => {
 
   test('a call the endpoint makes while answering arrives before that answer', async () => {
     const log: string[] = [];
-    const native = fakeNative('ads', (call) => {
-      void native.app.invokeMethod('onAdLoaded', call.arguments);
+    const native = scriptNativeSide('ads', (call) => {
+      void native.callApp('onAdLoaded', call.arguments);
       return 'loading';
     });
     const channel = new MethodChannel('ads');
@@ -126,32 +127,32 @@ describe('calls to native', () => {
 
 describe('calls from native', () => {
   test('go to the newest handler; after it is cleared they wait', async () => {
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     const channel = new MethodChannel('ads');
     const first = jest.fn(() => 'first');
     const second = jest.fn(() => 'second');
 
     channel.setMethodCallHandler(first);
     channel.setMethodCallHandler(second);
-    await expect(native.app.invokeMethod('onAdLoaded', { id: 7 })).resolves.toBe('second');
+    await expect(native.callApp('onAdLoaded', { id: 7 })).resolves.toBe('second');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith({ method: 'onAdLoaded', arguments: { id: 7 } });
 
     channel.setMethodCallHandler(null);
-    const unanswered = tracked(native.app.invokeMethod('onAdHidden'));
+    const unanswered = tracked(native.callApp('onAdHidden'));
     await flushMicrotasks();
     expect(unanswered.settled).toBe(false);
     expect(second).toHaveBeenCalledTimes(1);
   });
 
   test('are answered only once the handler has finished', async () => {
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     let finish: (value: unknown) => void = () => {};
     new MethodChannel('ads').setMethodCallHandler(
       () => new Promise((resolve) => (finish = resolve)),
     );
 
-    const reply = native.app.invokeMethod('onAdRevenue');
+    const reply = native.callApp('onAdRevenue');
     const state = tracked(reply);
     await flushMicrotasks();
     expect(state.settled).toBe(false);
@@ -177,10 +178,10 @@ describe('calls from native', () => {
   ])(
     'a handler that $name sends an error reply with code "error"',
     async ({ handler, message }) => {
-      const native = fakeNative('ads');
+      const native = scriptNativeSide('ads');
       new MethodChannel('ads').setMethodCallHandler(handler);
 
-      const error = await rejection(native.app.invokeMethod('onAdLoaded'));
+      const error = await rejection(native.callApp('onAdLoaded'));
 
       expect(error).toBeInstanceOf(PlatformException);
       expect(error).toMatchObject({ code: 'error', message, details: null });
@@ -191,13 +192,13 @@ describe('calls from native', () => {
   test('before any handler only the newest is held, then delivered on a later turn', async () => {
     jest.useFakeTimers();
     const log: string[] = [];
-    const native = fakeNative('ads', (call) => {
+    const native = scriptNativeSide('ads', (call) => {
       log.push(`native ${call.method}`);
     });
     const channel = new MethodChannel('ads');
 
-    const older = native.app.invokeMethod('onAdLoaded', 1);
-    const newer = native.app.invokeMethod('onAdLoaded', 2);
+    const older = native.callApp('onAdLoaded', 1);
+    const newer = native.callApp('onAdLoaded', 2);
     // The older call gets its empty reply without waiting for a handler.
     await expect(older).resolves.toBeNull();
 
@@ -207,7 +208,7 @@ describe('calls from native', () => {
     });
     void channel.invokeMethod('show');
     // A call that arrives now queues behind the held one.
-    const latest = native.app.invokeMethod('onAdLoaded', 3);
+    const latest = native.callApp('onAdLoaded', 3);
     log.push('installed');
     await flushMicrotasks();
     expect(log).toEqual(['native show', 'installed']);
@@ -220,12 +221,12 @@ describe('calls from native', () => {
 
   test('each channel holds its own early call', async () => {
     jest.useFakeTimers();
-    const ads = fakeNative('ads');
-    const other = fakeNative('other');
+    const ads = scriptNativeSide('ads');
+    const other = scriptNativeSide('other');
 
-    const onOther = other.app.invokeMethod('ready');
-    const dropped = ads.app.invokeMethod('a');
-    void ads.app.invokeMethod('b');
+    const onOther = other.callApp('ready');
+    const dropped = ads.callApp('a');
+    void ads.callApp('b');
     await expect(dropped).resolves.toBeNull();
     const handler = jest.fn(() => 'ok');
     new MethodChannel('other').setMethodCallHandler(handler);
@@ -238,15 +239,15 @@ describe('calls from native', () => {
 
 describe('registering endpoints', () => {
   test('a second registration replaces the first, whose unregister and connection go stale', async () => {
-    const first = fakeNative('ads', () => 'first');
-    const second = fakeNative('ads', () => 'second');
+    const first = scriptNativeSide('ads', () => 'first');
+    const second = scriptNativeSide('ads', () => 'second');
     const channel = new MethodChannel('ads');
     channel.setMethodCallHandler(() => 'app');
 
     first.unregister();
     await expect(channel.invokeMethod('load')).resolves.toBe('second');
-    await expect(first.app.invokeMethod('onAdLoaded')).rejects.toThrow(/unregistered/);
-    await expect(second.app.invokeMethod('onAdLoaded')).resolves.toBe('app');
+    await expect(first.callApp('onAdLoaded')).rejects.toThrow(/unregistered/);
+    await expect(second.callApp('onAdLoaded')).resolves.toBe('app');
 
     second.unregister();
     await expect(channel.invokeMethod('load')).rejects.toBeInstanceOf(MissingPluginException);
@@ -263,7 +264,7 @@ describe('a flood of calls from native', () => {
   const FLOOD = 100_000;
 
   test('every call is answered, in order, while the handler calls native in between', async () => {
-    const native = fakeNative('ads', (call) => call.arguments);
+    const native = scriptNativeSide('ads', (call) => call.arguments);
     const channel = new MethodChannel('ads');
     const log: string[] = [];
     channel.setMethodCallHandler((call) => {
@@ -276,7 +277,7 @@ describe('a flood of calls from native', () => {
 
     const answered: number[] = [];
     const replies = Array.from({ length: FLOOD }, (_, i) =>
-      native.app.invokeMethod('onAdLoaded', i).then((reply) => {
+      native.callApp('onAdLoaded', i).then((reply) => {
         answered.push(reply as number);
       }),
     );
@@ -292,10 +293,10 @@ describe('a flood of calls from native', () => {
 
   test('calls arriving behind a held one reach a handler just set, in order', async () => {
     jest.useFakeTimers();
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     const channel = new MethodChannel('ads');
-    const dropped = Array.from({ length: 3 }, (_, i) => native.app.invokeMethod('early', i));
-    const held = native.app.invokeMethod('early', 'newest');
+    const dropped = Array.from({ length: 3 }, (_, i) => native.callApp('early', i));
+    const held = native.callApp('early', 'newest');
     await expect(Promise.all(dropped)).resolves.toEqual([null, null, null]);
 
     const seen: unknown[] = [];
@@ -303,7 +304,7 @@ describe('a flood of calls from native', () => {
       seen.push(call.arguments);
       return call.arguments;
     });
-    const flood = Array.from({ length: FLOOD }, (_, i) => native.app.invokeMethod('late', i));
+    const flood = Array.from({ length: FLOOD }, (_, i) => native.callApp('late', i));
     await flushMicrotasks();
     expect(seen).toEqual([]);
     jest.advanceTimersByTime(0);
@@ -317,16 +318,16 @@ describe('a flood of calls from native', () => {
 
   test('a handler that stops listening mid-delivery leaves only the newest call held', async () => {
     jest.useFakeTimers();
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     const channel = new MethodChannel('ads');
-    const replies = [native.app.invokeMethod('a')];
+    const replies = [native.callApp('a')];
     const seen: string[] = [];
     channel.setMethodCallHandler((call) => {
       seen.push(call.method);
       if (call.method === 'b') channel.setMethodCallHandler(null);
       return call.method;
     });
-    replies.push(...['b', 'c', 'd', 'e'].map((method) => native.app.invokeMethod(method)));
+    replies.push(...['b', 'c', 'd', 'e'].map((method) => native.callApp(method)));
     await flushMicrotasks();
     jest.advanceTimersByTime(0);
 
@@ -428,15 +429,15 @@ describe('hostile failures still end in a reply', () => {
     {
       direction: 'app handler',
       call: (answer: () => unknown) => {
-        const native = fakeNative('ads');
+        const native = scriptNativeSide('ads');
         new MethodChannel('ads').setMethodCallHandler(answer);
-        return native.app.invokeMethod('onAdLoaded');
+        return native.callApp('onAdLoaded');
       },
     },
     {
       direction: 'native endpoint',
       call: (answer: () => unknown) => {
-        fakeNative('ads', answer);
+        scriptNativeSide('ads', answer);
         return new MethodChannel('ads').invokeMethod('load');
       },
     },
@@ -520,7 +521,7 @@ describe('hostile failures still end in a reply', () => {
       message: '[unprintable object]',
     },
   ])('the native endpoint answers with $name', async ({ answer, message, fields }) => {
-    fakeNative('ads', answer);
+    scriptNativeSide('ads', answer);
 
     const error = await rejection(new MethodChannel('ads').invokeMethod('load'));
 
@@ -530,7 +531,7 @@ describe('hostile failures still end in a reply', () => {
   });
 
   test('arguments that throw while they are copied reject the call in either direction', async () => {
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     new MethodChannel('ads').setMethodCallHandler(() => null);
     const args = () => ({
       get id() {
@@ -542,11 +543,11 @@ describe('hostile failures still end in a reply', () => {
     expect(() => (toNative = new MethodChannel('ads').invokeMethod('load', args()))).not.toThrow();
     for (const error of [
       await rejection(toNative!),
-      await rejection(native.app.invokeMethod('x', args())),
+      await rejection(native.callApp('x', args())),
     ]) {
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe('[unprintable object]');
     }
-    expect(native.calls).toEqual([]);
+    expect(native.received).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { MethodChannel, resetChannelsForTesting } from '.';
-import { fakeNative, flushMicrotasks, rejection } from './channelTestKit';
+import { flushMicrotasks, rejection } from '../testing/promises';
+import { scriptNativeSide } from '../testing/scriptedNativeSide';
 
 afterEach(() => resetChannelsForTesting());
 
@@ -26,14 +27,14 @@ describe('values cross as copies', () => {
   });
 
   test('the standard value types survive the trip both ways', async () => {
-    const native = fakeNative('ads', (call) => call.arguments);
+    const native = scriptNativeSide('ads', (call) => call.arguments);
     let seenByApp: unknown;
     new MethodChannel('ads').setMethodCallHandler((call) => (seenByApp = call.arguments));
 
     const reply = await new MethodChannel('ads').invokeMethod('echo', sent());
-    const replyToNative = await native.app.invokeMethod('echo', sent());
+    const replyToNative = await native.callApp('echo', sent());
 
-    for (const value of [native.calls[0]!.arguments, reply, seenByApp, replyToNative]) {
+    for (const value of [native.received[0]!.arguments, reply, seenByApp, replyToNative]) {
       expect(value).toStrictEqual(received());
       expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     }
@@ -41,14 +42,14 @@ describe('values cross as copies', () => {
 
   test('app to native: neither side sees what the other changes afterwards', async () => {
     const kept = { sizes: [1] };
-    const native = fakeNative('ads', () => kept);
+    const native = scriptNativeSide('ads', () => kept);
     const args = { list: [1, 2], bytes: new Uint8Array([1]), map: new Map([['a', 1]]) };
 
     const reply = new MethodChannel('ads').invokeMethod('load', args);
     args.list.push(3);
     args.bytes[0] = 9;
     args.map.set('b', 2);
-    const got = native.calls[0]!.arguments as typeof args;
+    const got = native.received[0]!.arguments as typeof args;
     got.list.push(4);
     kept.sizes.push(2);
 
@@ -58,7 +59,7 @@ describe('values cross as copies', () => {
   });
 
   test('native to app: neither side sees what the other changes afterwards', async () => {
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     const kept = { ok: [true] };
     let got: { list: number[] } | undefined;
     new MethodChannel('ads').setMethodCallHandler(async (call) => {
@@ -68,7 +69,7 @@ describe('values cross as copies', () => {
     });
     const args = { list: [1] };
 
-    const reply = native.app.invokeMethod('onAdLoaded', args);
+    const reply = native.callApp('onAdLoaded', args);
     args.list.push(2);
     await flushMicrotasks();
     kept.ok.push(false);
@@ -89,25 +90,25 @@ describe('values cross as copies', () => {
     { name: 'a value inside a Map', value: new Map([['k', () => {}]]), kind: /\(function\)/ },
     { name: 'a cycle', value: cyclic, kind: /cycles/ },
   ])('$name is refused with a rejection, and nothing is sent', async ({ value, kind }) => {
-    const native = fakeNative('ads');
+    const native = scriptNativeSide('ads');
     const handler = jest.fn();
     new MethodChannel('ads').setMethodCallHandler(handler);
 
     let toNative: Promise<unknown> | undefined;
     expect(() => (toNative = new MethodChannel('ads').invokeMethod('load', value))).not.toThrow();
-    const toApp = native.app.invokeMethod('onAdLoaded', value);
+    const toApp = native.callApp('onAdLoaded', value);
 
     for (const error of [await rejection(toNative!), await rejection(toApp)]) {
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toMatch(/not supported by the channel/);
       expect((error as Error).message).toMatch(kind);
     }
-    expect(native.calls).toEqual([]);
+    expect(native.received).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
   });
 
   test('a reply the channel cannot carry becomes an error reply', async () => {
-    fakeNative('ads', () => ({ loadedAt: new Date(0) }));
+    scriptNativeSide('ads', () => ({ loadedAt: new Date(0) }));
 
     const error = await rejection(new MethodChannel('ads').invokeMethod('load'));
 

@@ -24,6 +24,8 @@ export interface ScriptedNativeSide {
   methods(): string[];
   /** Calls the app on the channel, as native code would; resolves with the app's reply. */
   callApp(method: string, args?: unknown): Promise<unknown>;
+  /** Takes this native side off the channel; its way into the app goes stale with it. */
+  unregister(): void;
 }
 
 /**
@@ -41,7 +43,7 @@ export function scriptNativeSide(
       : (call) => (replies[call.method] ?? (() => notImplemented))(call);
   const received: ReceivedCall[] = [];
   let app!: AppConnection;
-  registerEndpoint(channel, (connection) => {
+  const unregister = registerEndpoint(channel, (connection) => {
     app = connection;
     return {
       onMethodCall(call) {
@@ -54,6 +56,7 @@ export function scriptNativeSide(
     received,
     methods: () => received.map((call) => call.method),
     callApp: (method, args) => app.invokeMethod(method, args),
+    unregister,
   };
 }
 
