@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
 
@@ -8,5 +9,27 @@ const config = getDefaultConfig(__dirname);
 // about them: key the cache on the public app config so a changed setting always rebuilds.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+
+// The web build renders with Preact instead of React DOM: React DOM alone was over half of the
+// web JavaScript. Both `react` and `react-dom` must go to Preact, or hooks called from React
+// Native Web's components would look for a React renderer that is not there; `react-dom` goes
+// through platform/reactDomOnPreact.ts, which also sets when Preact runs effects. Android and
+// iOS keep React, and so does Jest (it does not resolve through Metro).
+const REACT_DOM_ON_PREACT = path.join(__dirname, 'platform', 'reactDomOnPreact.ts');
+const PREACT_ON_WEB = {
+  react: 'preact/compat',
+  'react/jsx-runtime': 'preact/compat/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+  'react-dom': REACT_DOM_ON_PREACT,
+  'react-dom/client': REACT_DOM_ON_PREACT,
+};
+const resolveOtherwise = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const renderer = platform === 'web' ? PREACT_ON_WEB[moduleName] : undefined;
+  if (renderer !== undefined) return context.resolveRequest(context, renderer, platform);
+  return resolveOtherwise
+    ? resolveOtherwise(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
