@@ -30,10 +30,9 @@ const RADIUS = 18;
 export function ProgressIndicator({ color, strokeWidth = 4, size = 40 }: ProgressIndicatorProps) {
   return (
     <div role="progressbar" aria-label="Loading" style={{ width: size, height: size }}>
-      {/* React hoists this into the document's head once, however many rings there are. */}
-      <style href="progress-ring" precedence="default">
-        {RING_KEYFRAMES}
-      </style>
+      {/* In place rather than hoisted into the head: both renderers the web build may use draw a
+          plain style element, and the same rules defined twice are still one animation. */}
+      <style>{RING_KEYFRAMES}</style>
       <svg
         viewBox={`0 0 ${VIEW_BOX} ${VIEW_BOX}`}
         width={size}

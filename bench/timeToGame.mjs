@@ -19,7 +19,8 @@ function recordFirstIframe() {
 /** Every page must really have started the game, not some other iframe. */
 async function checkGame(page, url) {
   const src = await page.locator('iframe').first().getAttribute('src');
-  if (src !== '/game/') throw new Error(`${url}: the iframe shows ${src}, not /game/`);
+  const game = `${new URL(url).origin}/game/`;
+  if (src !== game) throw new Error(`${url}: the iframe shows ${src}, not ${game}`);
 }
 
 export async function run(env, progress) {

@@ -9,7 +9,6 @@ export const RESULTS_DIR = path.join(BENCH_DIR, 'results');
 export const WEB_OUT_DIR = path.join(RESULTS_DIR, 'web');
 export const ANDROID_OUT_DIR = path.join(RESULTS_DIR, 'android');
 export const BUILD_DIR = path.join(RESULTS_DIR, 'build');
-export const GAME_INFO_FILE = path.join(RESULTS_DIR, 'gameinfo.json');
 export const HANDWRITTEN_DIR = path.join(BENCH_DIR, 'handwritten');
 /** The naive Expo app: its one source file, the scratch project built from it, its export. */
 export const NAIVE_SOURCE = path.join(BENCH_DIR, 'naive', 'App.js');

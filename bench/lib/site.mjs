@@ -1,21 +1,19 @@
 // The three sites the browser figures load: our web build, the hand-written page and the
-// naive Expo app, each on its own preview server, all answering game-info requests from the
-// same file.
+// naive Expo app, each on its own preview server, each answering game-info requests from its
+// own file, which names the game on that server's origin.
 import fs from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
 import { exportWeb } from '../../dev/exportWeb.mjs';
 import { startPreviewServer } from '../../dev/server.mjs';
-import {
-  GAME_INFO_FILE,
-  HANDWRITTEN_DIR,
-  NAIVE_OUT_DIR,
-  RESULTS_DIR,
-  WEB_OUT_DIR,
-} from './paths.mjs';
+import { HANDWRITTEN_DIR, NAIVE_OUT_DIR, RESULTS_DIR, WEB_OUT_DIR } from './paths.mjs';
 
-/** The game-info answer that starts the game. */
-export const PLAYING = '[{"status":"play","url":"/game/"}]';
+/**
+ * The game-info answer that starts the game: the demo game at an absolute address (the app
+ * takes no other), on the origin of the server that answers, so every site loads its own.
+ */
+export const PLAYING = (origin) => `[{"status":"play","url":"${origin}/game/"}]`;
 /** A game-info answer of JSON null: all pages keep showing the progress indicator. */
 export const NO_ANSWER_YET = 'null';
 
@@ -44,10 +42,17 @@ export async function buildWeb(port) {
   });
 }
 
-/** Sets what both servers answer to the game-info request (they re-read it every time). */
-export function setGameInfo(text) {
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  fs.writeFileSync(GAME_INFO_FILE, text);
+/** The game-info file of each running server, with that server's origin. */
+const gameInfoFiles = new Map();
+
+/**
+ * Sets what every running server answers to the game-info request (each re-reads its file
+ * every time): `answer` as it is, or, given a function, what it makes of the server's origin.
+ */
+export function setGameInfo(answer) {
+  for (const [file, origin] of gameInfoFiles) {
+    fs.writeFileSync(file, typeof answer === 'function' ? answer(origin) : answer);
+  }
 }
 
 /**
@@ -56,16 +61,29 @@ export function setGameInfo(text) {
  * Returns the URLs by side and a close function.
  */
 export async function startSites(oursPort) {
-  setGameInfo(PLAYING);
-  const serve = async (webRoot, port) =>
-    startPreviewServer({ webRoot, port: port ?? (await freePort()), gameInfoFile: GAME_INFO_FILE });
-  const servers = {
-    ours: await serve(WEB_OUT_DIR, oursPort),
-    handwritten: await serve(HANDWRITTEN_DIR),
-    naive: await serve(NAIVE_OUT_DIR),
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  const serve = async (side, webRoot, port) => {
+    const gameInfoFile = path.join(RESULTS_DIR, `gameinfo-${side}.json`);
+    fs.writeFileSync(gameInfoFile, 'null');
+    const server = await startPreviewServer({
+      webRoot,
+      port: port ?? (await freePort()),
+      gameInfoFile,
+    });
+    gameInfoFiles.set(gameInfoFile, new URL(server.url).origin);
+    return server;
   };
+  const servers = {
+    ours: await serve('ours', WEB_OUT_DIR, oursPort),
+    handwritten: await serve('handwritten', HANDWRITTEN_DIR),
+    naive: await serve('naive', NAIVE_OUT_DIR),
+  };
+  setGameInfo(PLAYING);
   return {
     urls: Object.fromEntries(Object.entries(servers).map(([side, s]) => [side, `${s.url}/`])),
-    close: () => Promise.all(Object.values(servers).map((s) => s.close())),
+    close: async () => {
+      gameInfoFiles.clear();
+      await Promise.all(Object.values(servers).map((s) => s.close()));
+    },
   };
 }
