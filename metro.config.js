@@ -24,25 +24,12 @@ const PREACT_ON_WEB = {
   'react-dom/client': REACT_DOM_ON_PREACT,
 };
 const resolveOtherwise = config.resolver.resolveRequest;
-// React Native Web's gesture responder system: the page's presses are plain clicks, so on web
-// View and Text get platform/noResponderEvents.ts instead (it throws if a view asks for it).
-const RESPONDER_HOOK = path.join('react-native-web', 'dist', 'modules', 'useResponderEvents');
-const NO_RESPONDER_EVENTS = path.join(__dirname, 'platform', 'noResponderEvents.ts');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const renderer = platform === 'web' ? PREACT_ON_WEB[moduleName] : undefined;
   if (renderer !== undefined) return context.resolveRequest(context, renderer, platform);
-  const resolution = resolveOtherwise
+  return resolveOtherwise
     ? resolveOtherwise(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolution.type === 'sourceFile' &&
-    path.dirname(resolution.filePath).endsWith(RESPONDER_HOOK)
-  ) {
-    return { type: 'sourceFile', filePath: NO_RESPONDER_EVENTS };
-  }
-  return resolution;
 };
 
 module.exports = config;
