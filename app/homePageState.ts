@@ -1,8 +1,9 @@
 import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
 import type { HttpResponse } from '../platform/httpTypes';
+import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer } from '../platform/periodicTimer';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
-import { GameId, orient, type ScreenOrientation } from './keys';
+import { GameId, orient } from './keys';
 
 /** Time between interstitial requests, the first one included. */
 export const AD_PERIOD_MS = 150_000;
