@@ -419,14 +419,9 @@ function readConfigSettings(env, projectRoot) {
 const WEB_SETTINGS = ['gameInfoOrigin', 'simulatedAds', 'privacyPolicyUrl', 'termsOfServiceUrl'];
 
 module.exports = {
-  DEVELOPMENT_APP_ID,
-  DEVELOPMENT_GAME_INFO_ORIGIN,
-  DEFAULT_ICON,
   WEB_SETTINGS,
   checkGameInfoOrigin,
-  checkStoreBuild,
   isStoreBuild,
-  platformsBeingBuilt,
   pngSize,
   readAdMobAppIds,
   readAppIdentity,
