@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './buildSettings';
+import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './config/buildSettings';
 import {
   SYSTEM_LINK_SCHEMES,
   withSplash,

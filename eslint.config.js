@@ -2,8 +2,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Expo's config gives .ts and .tsx files the TypeScript parser and rules; TypeScript written as
+// an ES module (.mts, such as the Playwright config) gets the same.
+const typescriptForModules = expoConfig
+  .filter((block) => block.files?.includes('**/*.ts'))
+  .map((block) => ({ ...block, files: ['**/*.mts'] }));
+
 module.exports = defineConfig([
   expoConfig,
+  typescriptForModules,
   {
     ignores: [
       '*.json',

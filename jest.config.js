@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '/e2e/', '/bench/'],
-      setupFiles: ['<rootDir>/jest.setup.tsx'],
+      setupFiles: ['<rootDir>/platform/testing/jestSetup.tsx'],
     },
     {
       displayName: 'node',

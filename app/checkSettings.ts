@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 
 /** What a bundle leaves out holds its "not given" value, as a build without it would. */
 const NOT_GIVEN: BuildSettings = {

@@ -2,13 +2,7 @@ import { decodeBody } from '../platform/charset';
 import type { HttpResponse } from '../platform/httpTypes';
 
 /** A JSON value as `JSON.parse` gives it. */
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** The game-info record list: the service's whole JSON array. */
 export type RecordList = JsonValue[];
@@ -52,7 +46,7 @@ const WEB_ADDRESS = /^https?:\/\/[^\u0000-\u0020\u007f/?#\\]+(?:[/?#\\]|$)/i;
  * `javascript:`, `data:`, `file:`, `blob:` or `about:` address, would let the game-info answer
  * run or show something that is not a web page inside the app.
  */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   return WEB_ADDRESS.test(url);
 }
 

@@ -1,14 +1,15 @@
 import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
 import type { HttpResponse } from '../platform/httpTypes';
+import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer } from '../platform/periodicTimer';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
-import { GameId, orient, type ScreenOrientation } from './keys';
+import { GameId, orient } from './keys';
 
 /** Time between interstitial requests, the first one included. */
 export const AD_PERIOD_MS = 150_000;
 
 /** What the game page's state needs from its platform, handed in so tests can drive it. */
-export interface HomePageServices {
+interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
   /** One GET for the whole response. */

@@ -1,9 +1,4 @@
-/** A screen orientation, named by how the device is turned from upright portrait. */
-export type ScreenOrientation =
-  | 'portrait-up'
-  | 'portrait-down'
-  | 'landscape-left'
-  | 'landscape-right';
+import type { ScreenOrientation } from '../platform/orientation';
 
 /**
  * The one screen orientation the game page allows: landscape-left, the device turned a

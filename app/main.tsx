@@ -79,7 +79,7 @@ function homePage(): ProcessPage {
 }
 
 /** The game page: the progress indicator, the waiting message or the game. */
-export function MyHomePage() {
+function MyHomePage() {
   const { state, subscribe, rebuilds } = homePage();
   useSyncExternalStore(subscribe, rebuilds);
   return (

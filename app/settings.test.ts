@@ -1,6 +1,6 @@
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 
-// jest.setup.tsx gives every other test a fixed set of settings; here the real modules run.
+// The Jest setup gives every other test a fixed set of settings; here the real modules run.
 jest.unmock('./settings');
 
 const mockConfig: { expoConfig?: object } = {};

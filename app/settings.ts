@@ -1,7 +1,7 @@
 // Android and iOS; settings.web.ts covers the web build.
 import Constants from 'expo-constants';
 
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 import { checkSettings } from './checkSettings';
 
 type PhoneSection = { buildSettings?: Partial<BuildSettings> } | undefined;

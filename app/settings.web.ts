@@ -1,5 +1,5 @@
 // Web build; settings.ts covers Android and iOS.
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 import { checkSettings } from './checkSettings';
 
 // On web, Expo's Babel preset inlines the public app config here as JSON text, without its

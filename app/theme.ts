@@ -1,8 +1,8 @@
 /** An ARGB colour, alpha in the top byte. */
-export type Argb = number;
+type Argb = number;
 
 /** The primary colour swatch, by shade. */
-export const primarySwatch: Readonly<
+const primarySwatch: Readonly<
   Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Argb>
 > = {
   50: 0xffe3f2fd,
@@ -18,7 +18,7 @@ export const primarySwatch: Readonly<
 };
 
 /** A CSS colour for an ARGB value, as React Native styles take it. */
-export function cssColor(argb: Argb): string {
+function cssColor(argb: Argb): string {
   const alpha = (argb >>> 24) & 0xff;
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;

@@ -10,7 +10,7 @@ import {
   readAppIdentity,
   readBuildSettings,
   readConfigSettings,
-} from '../buildSettings';
+} from './buildSettings';
 import { solidPng } from './png';
 
 const PROJECT_ROOT = join(__dirname, '..');

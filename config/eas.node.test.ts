@@ -1,7 +1,7 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import path from 'node:path';
 
-import { isStoreBuild, readBuildSettings } from '../buildSettings';
+import { isStoreBuild, readBuildSettings } from './buildSettings';
 
 const accessor = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
 

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
-import { pngSize } from '../buildSettings';
+import { pngSize } from './buildSettings';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './png';
 
@@ -20,7 +20,7 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const CONFIG_FILES = [
   'package.json',
   'app.config.ts',
-  'buildSettings.js',
+  'config/buildSettings.js',
   'config/plugins/nativeConfig.js',
   'assets/icon.png',
 ];

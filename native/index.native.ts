@@ -1,7 +1,7 @@
 // Android and iOS: the AppLovin MAX SDK, or the simulator; index.ts covers the web build.
 import { Platform } from 'react-native';
 
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 import { registerApplovinMax } from './applovinMax';
 import { registerSimulatedAds } from './simulatedAds';
 

@@ -1,5 +1,5 @@
 // Web build: nothing answers "AppLovin" unless the simulator is on; index.native.ts covers phones.
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../config/buildSettings';
 import { registerSimulatedAds } from './simulatedAds';
 
 /** Puts the native side of the channel "AppLovin" in place, before the app starts. */

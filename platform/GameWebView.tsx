@@ -7,7 +7,7 @@ import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
 
 /** Props of {@link GameWebView}. */
-export interface GameWebViewProps {
+interface GameWebViewProps {
   /** The game's address, used unchanged; null loads nothing. */
   url: string | null;
 }
@@ -19,7 +19,7 @@ export interface GameWebViewProps {
  * instead of showing its "Error loading page" view in place of the game. It matches these
  * against the start of each address's scheme and host, letter case included.
  */
-export const WEB_VIEW_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+const WEB_VIEW_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
 
 /**
  * The embedded web view that runs the game, with fixed settings. It is created once; should

@@ -1,6 +1,6 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 /** Props of {@link GameWebView}. */
-export interface GameWebViewProps {
+interface GameWebViewProps {
   /** The game's address, used unchanged; null gives an iframe with no `src`. */
   url: string | null;
 }
@@ -15,7 +15,7 @@ export interface GameWebViewProps {
  * A game served from the app's own origin could still reach the app through `parent`; the
  * sandbox guards against games from other origins, which is where games come from.
  */
-export const GAME_SANDBOX = [
+const GAME_SANDBOX = [
   'allow-scripts',
   'allow-same-origin',
   'allow-forms',

@@ -5,7 +5,7 @@ import type { Fetch, HttpResponse } from './httpTypes';
 export type { Fetch, HttpResponse } from './httpTypes';
 
 /** Redirects followed in a row before a request fails. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 

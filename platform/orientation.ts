@@ -1,6 +1,11 @@
 import { OrientationLock } from 'expo-screen-orientation';
 
-import type { ScreenOrientation } from '../app/keys';
+/** A screen orientation, named by how the device is turned from upright portrait. */
+export type ScreenOrientation =
+  | 'portrait-up'
+  | 'portrait-down'
+  | 'landscape-left'
+  | 'landscape-right';
 
 /**
  * iOS names interface orientations after the home button's side and expo-screen-orientation

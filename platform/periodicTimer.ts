@@ -28,7 +28,7 @@ export const systemClock: Clock = {
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /** A running {@link startPeriodicTimer} timer. */
-export interface PeriodicTimer {
+interface PeriodicTimer {
   /** Stops the timer: no tick runs after this returns, even from within a tick. */
   cancel(): void;
 }

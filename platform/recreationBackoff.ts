@@ -3,16 +3,16 @@
 // burning battery and starving the rest of the app.
 
 /** Milliseconds on a monotonic scale; only differences between readings matter. */
-export interface MonotonicClock {
+interface MonotonicClock {
   now(): number;
 }
 
 /** The first wait, and the one after the game has run steadily again. */
-export const FIRST_DELAY_MS = 1_000;
+const FIRST_DELAY_MS = 1_000;
 /** The longest wait, however many deaths come in a row. */
-export const MAX_DELAY_MS = 60_000;
+const MAX_DELAY_MS = 60_000;
 /** A game that runs this long without a death counts as recovered. */
-export const STEADY_RUN_MS = 60_000;
+const STEADY_RUN_MS = 60_000;
 
 /**
  * The recreation delays of one web view: 1 s after a death, doubling with each further death

@@ -2,7 +2,7 @@
 // reports unhandled rejections itself.
 
 /** The options Hermes's promise rejection tracker takes. */
-export interface RejectionTrackerOptions {
+interface RejectionTrackerOptions {
   /** Report every kind of rejection, not only programming errors. */
   readonly allRejections: boolean;
   /** A rejection nobody handled in time. */
@@ -12,7 +12,7 @@ export interface RejectionTrackerOptions {
 }
 
 /** What installing the tracker needs from the runtime, handed in so tests can play it. */
-export interface RejectionTrackingHost {
+interface RejectionTrackingHost {
   /** Whether this is a development build, where React Native installs its own tracker. */
   readonly dev: boolean;
   /** `HermesInternal`, missing on another engine. */
@@ -50,7 +50,7 @@ function runtimeHost(): RejectionTrackingHost {
  * (the error's text is put in front when the stack lacks its message), a JSON form for other
  * objects, or else the value as text.
  */
-export function describeRejection(reason: unknown): string {
+function describeRejection(reason: unknown): string {
   try {
     if (reason instanceof Error) {
       const { stack } = reason;

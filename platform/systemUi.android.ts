@@ -3,8 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { lockAsync } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import type { ScreenOrientation } from '../app/keys';
-import { lockFor } from './orientation';
+import { lockFor, type ScreenOrientation } from './orientation';
 
 /** Shows the navigation bar and hides the status bar. Answers later; nothing waits for it. */
 export function enableOnlyNavigationBar(): void {

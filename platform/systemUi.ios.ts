@@ -2,8 +2,7 @@
 import { lockAsync } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import type { ScreenOrientation } from '../app/keys';
-import { lockFor } from './orientation';
+import { lockFor, type ScreenOrientation } from './orientation';
 
 /** Hides the status bar; iOS keeps its home indicator, the nearest thing to a navigation bar. */
 export function enableOnlyNavigationBar(): void {

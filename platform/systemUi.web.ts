@@ -1,5 +1,5 @@
 // Web build; systemUi.android.ts and systemUi.ios.ts cover the phones.
-import type { ScreenOrientation } from '../app/keys';
+import type { ScreenOrientation } from './orientation';
 
 // The Screen Orientation API counts angles counter-clockwise from the natural orientation, so
 // on a phone landscape-left (turned a quarter counter-clockwise, top edge on the left) is

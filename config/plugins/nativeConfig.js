@@ -1,5 +1,5 @@
 // @ts-check
-// Plain CommonJS, like buildSettings.js, so that the app config loads it without a compiler.
+// Plain CommonJS, like ../buildSettings.js, so that the app config loads it without a compiler.
 const fs = require('node:fs');
 const path = require('node:path');
 const {

@@ -6,7 +6,7 @@ import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 
 /** A throwaway certificate authority and a server certificate it signed for 127.0.0.1. */
-export interface TlsFixture {
+interface TlsFixture {
   /** The CA certificate, PEM: what a client trusts. */
   readonly ca: string;
   /** The server's certificate and key, PEM. */

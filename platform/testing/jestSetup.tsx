@@ -3,10 +3,6 @@
 // react-native-webview: a View that carries the props, and the library's own navigation gate
 // (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
 // module. `startLoad(url)` plays the native view asking whether to load an address, as for a
-// tapped link or a redirect, and tells whether the newest web view loaded it.
-// react-native-webview: a View that carries the props, and the library's own navigation gate
-// (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
-// module. `startLoad(url)` plays the native view asking whether to load an address, as for a
 // tapped link or a redirect, and tells whether the newest mounted web view loads it.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
@@ -52,8 +48,8 @@ jest.mock('react-native-webview', () => {
 });
 
 // Jest does not evaluate the app config: give the app the settings of a development build.
-jest.mock('./app/settings', () => ({
-  settings: jest.requireActual('./buildSettings').readBuildSettings({}, false),
+jest.mock('../../app/settings', () => ({
+  settings: jest.requireActual('../../config/buildSettings').readBuildSettings({}, false),
 }));
 
 // The AppLovin MAX SDK: calls (initialization, its settings, interstitials) are jest.fn()s,

@@ -51,7 +51,7 @@ const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';
 const DEVELOPMENT_APP_ID = 'dev.gameshell.preview';
 
 /** Our own icon, drawn by assets/drawIcon.mjs. */
-const DEFAULT_ICON = require.resolve('./assets/icon.png');
+const DEFAULT_ICON = require.resolve('../assets/icon.png');
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -419,14 +419,9 @@ function readConfigSettings(env, projectRoot) {
 const WEB_SETTINGS = ['gameInfoOrigin', 'simulatedAds', 'privacyPolicyUrl', 'termsOfServiceUrl'];
 
 module.exports = {
-  DEVELOPMENT_APP_ID,
-  DEVELOPMENT_GAME_INFO_ORIGIN,
-  DEFAULT_ICON,
   WEB_SETTINGS,
   checkGameInfoOrigin,
-  checkStoreBuild,
   isStoreBuild,
-  platformsBeingBuilt,
   pngSize,
   readAdMobAppIds,
   readAppIdentity,
