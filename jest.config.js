@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '/e2e/', '/bench/'],
-      setupFiles: ['<rootDir>/platform/testing/jestSetup.tsx'],
+      setupFiles: ['<rootDir>/app/testing/jestSetup.tsx'],
     },
     {
       displayName: 'node',

@@ -9,7 +9,7 @@ import { GameId, orient } from './keys';
 export const AD_PERIOD_MS = 150_000;
 
 /** What the game page's state needs from its platform, handed in so tests can drive it. */
-interface HomePageServices {
+export interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
   /** One GET for the whole response. */

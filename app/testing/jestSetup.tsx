@@ -48,7 +48,7 @@ jest.mock('react-native-webview', () => {
 });
 
 // Jest does not evaluate the app config: give the app the settings of a development build.
-jest.mock('../../app/settings', () => ({
+jest.mock('../settings', () => ({
   settings: jest.requireActual('../../config/buildSettings').readBuildSettings({}, false),
 }));
 
