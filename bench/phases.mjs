@@ -74,70 +74,89 @@ async function traceOnce(browser, url) {
   }
 }
 
-/** The phases of one load, in ms from navigation start, from its trace events. */
+/**
+ * The phases of one load from its trace events, each as [from, to] in ms from navigation
+ * start, in the order they happen, plus the main thread's time by kind of work up to the
+ * iframe.
+ */
 function phasesOf(events, marks) {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
-  const main = nav ? { pid: nav.pid, tid: nav.tid } : undefined;
-  if (!main) throw new Error('no navigationStart in the trace');
-  const t0 = nav.ts;
-  const ms = (ts) => (ts - t0) / 1000;
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  if (!nav) throw new Error('no navigationStart in the trace');
+  const ms = (ts) => (ts - nav.ts) / 1000;
+  const onMain = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid);
   const span = (e) => [ms(e.ts), ms(e.ts + (e.dur ?? 0))];
-  const rows = [];
-  const add = (what, [from, to]) => rows.push({ what, from, to });
+  const phases = {};
 
-  const parse = onMain.filter((e) => e.name === 'ParseHTML');
-  if (parse.length) add('HTML parse', [span(parse[0])[0], span(parse.at(-1))[1]]);
-  const paint = events.find((e) => e.name === 'firstPaint' && e.pid === main.pid);
-  if (paint) add('first paint', [ms(paint.ts), ms(paint.ts)]);
+  // The page's own HTML: the game's document, parsed later on the same thread, is not counted.
+  const pageUrl = nav.args.data.documentLoaderURL;
+  const parse = onMain.filter((e) => e.name === 'ParseHTML' && e.args?.beginData?.url === pageUrl);
+  if (parse.length) phases['HTML parse'] = [span(parse[0])[0], span(parse.at(-1))[1]];
+  const paint = events.find((e) => e.name === 'firstPaint' && e.pid === nav.pid);
+  if (paint) phases['first paint'] = [ms(paint.ts), ms(paint.ts)];
 
   const requests = new Map();
   for (const e of events) {
     const d = e.args?.data;
     if (!d?.requestId) continue;
-    const r = requests.get(d.requestId) ?? { url: d.url };
+    const r = requests.get(d.requestId) ?? {};
     if (e.name === 'ResourceSendRequest') [r.url, r.sent] = [d.url, ms(e.ts)];
+    if (e.name === 'ResourceReceiveResponse') r.response ??= ms(e.ts);
     if (e.name === 'ResourceFinish') r.finished = ms(e.ts);
     requests.set(d.requestId, r);
   }
-  for (const r of requests.values()) {
-    if (r.sent === undefined || !/\.js|gameinfo/.test(r.url ?? '')) continue;
-    const name = /gameinfo/.test(r.url) ? 'game-info request' : 'bundle fetch';
-    add(name, [r.sent, r.finished ?? r.sent]);
+  const firstRequest = (test) =>
+    [...requests.values()]
+      .filter((r) => r.sent !== undefined && test(r.url))
+      .sort((a, b) => a.sent - b.sent)[0];
+  const bundle = firstRequest((url) => /\/_expo\/.*\.js$|\.js$/.test(url ?? ''));
+  if (bundle) phases['bundle fetch'] = [bundle.sent, bundle.finished ?? bundle.sent];
+  const gameInfo = firstRequest((url) => /gameinfo/.test(url ?? ''));
+  if (gameInfo) {
+    phases['game-info request: sent to headers'] = [
+      gameInfo.sent,
+      gameInfo.response ?? gameInfo.sent,
+    ];
+    phases['game-info request: sent to body done'] = [
+      gameInfo.sent,
+      gameInfo.finished ?? gameInfo.sent,
+    ];
   }
 
-  // Every top-level task on the main thread that ran script, named by its entry.
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur > 0);
   const inside = (task, e) => e.ts >= task.ts && e.ts < task.ts + task.dur;
+  const taskAt = (t) => tasks.find((task) => ms(task.ts) <= t && t <= ms(task.ts + task.dur));
+  const bundleUrl = bundle?.url;
+  const run = onMain.find((e) => e.name === 'EvaluateScript' && e.args?.data?.url === bundleUrl);
+  if (run) phases['bundle run (module init, the app starts)'] = span(run);
+  const render = marks?.firstRender !== undefined && taskAt(marks.firstRender);
+  if (render) phases['first render task (indicator replaced)'] = span(render);
+  const shown = marks?.iframe !== undefined && taskAt(marks.iframe);
+  if (shown) phases['task that inserts the iframe'] = span(shown);
+  if (marks?.iframe !== undefined) phases['iframe in the page'] = [marks.iframe, marks.iframe];
+
+  // Main-thread time up to the iframe, by kind.
+  const end = marks?.iframe ?? Infinity;
+  const busy = { script: 0, 'style, layout, paint': 0, harness: 0, other: 0 };
   for (const task of tasks) {
+    if (ms(task.ts) > end) continue;
     const within = onMain.filter((e) => inside(task, e));
-    const script = within.find((e) => e.name === 'EvaluateScript' || e.name === 'v8.run');
-    const call = within.find((e) => e.name === 'FunctionCall');
-    const micro = within.find((e) => e.name === 'RunMicrotasks');
-    const layout = within.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree');
-    const painting = within.find((e) => e.name === 'Paint' || e.name === 'PaintImage');
-    let name;
-    if (script?.name === 'EvaluateScript') {
-      const compile = within.filter(
-        (e) => e.name.startsWith('v8.compile') || e.name === 'V8.CompileCode',
-      );
-      const compileMs = compile.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
-      name = `run script ${(script.args?.data?.url ?? '').replace(/^.*\//, '') || '(inline)'} (compile ${compileMs.toFixed(1)})`;
-    } else if (call) {
-      const d = call.args?.data ?? {};
-      name = `task ${d.functionName || '(anonymous)'}`;
-    } else if (micro) {
-      name = 'microtasks';
-    } else if (painting || layout.length) {
-      name = 'style, layout, paint';
-    } else continue;
-    if (task.dur < 500) continue;
-    add(name, span(task));
+    const evaluate = within.find((e) => e.name === 'EvaluateScript');
+    const kind =
+      evaluate && !evaluate.args?.data?.url
+        ? 'harness' // Playwright's own injected scripts: every site pays them alike
+        : within.some(
+              (e) =>
+                e.name === 'FunctionCall' ||
+                e.name === 'EvaluateScript' ||
+                e.name === 'RunMicrotasks',
+            )
+          ? 'script'
+          : within.some((e) => /^(Layout|UpdateLayoutTree|Paint|PrePaint)$/.test(e.name))
+            ? 'style, layout, paint'
+            : 'other';
+    busy[kind] += task.dur / 1000;
   }
-  if (marks?.firstRender !== undefined)
-    add('first render committed', [marks.firstRender, marks.firstRender]);
-  if (marks?.iframe !== undefined) add('iframe in the page', [marks.iframe, marks.iframe]);
-  return rows.sort((a, b) => a.from - b.from);
+  return { phases, busy };
 }
 
 async function main() {
@@ -146,32 +165,28 @@ async function main() {
   try {
     const all = [];
     for (let i = 0; i < loads; i++) all.push(await traceOnce(browser, sites.urls[site] + pagePath));
-    // Loads are lined up by the order of their rows' names, which is stable load to load.
-    const key = (rows) => rows.map((r) => r.what).join('|');
-    const groups = new Map();
-    for (const rows of all) groups.set(key(rows), [...(groups.get(key(rows)) ?? []), rows]);
-    const [, common] = [...groups].sort((a, b) => b[1].length - a[1].length)[0];
-    const med = common[0].map((row, i) => ({
-      what: row.what,
-      from: median(common.map((rows) => rows[i].from)),
-      to: median(common.map((rows) => rows[i].to)),
-    }));
-    console.log(
-      `${site} at ${rate}×, ${common.length} of ${loads} loads with the same sequence; ms from navigation start (medians)\n`,
-    );
+    const names = [...new Set(all.flatMap((load) => Object.keys(load.phases)))];
+    const rows = names
+      .map((name) => {
+        const got = all.filter((load) => load.phases[name]).map((load) => load.phases[name]);
+        return { name, from: median(got.map((p) => p[0])), to: median(got.map((p) => p[1])) };
+      })
+      .sort((a, b) => a.from - b.from || a.to - b.to);
+    console.log(`${site} at ${rate}×, ${loads} traced loads; ms from navigation start, medians\n`);
     console.log(
       table([
         ['from', 'to', 'took', 'phase'],
-        ...med.map((r) => [r.from.toFixed(1), r.to.toFixed(1), (r.to - r.from).toFixed(1), r.what]),
+        ...rows.map((r) => [
+          r.from.toFixed(1),
+          r.to.toFixed(1),
+          (r.to - r.from).toFixed(1),
+          r.name,
+        ]),
       ]),
     );
-    if (common.length < loads) {
-      console.log('\nother sequences:');
-      for (const rows of all.filter((r) => key(r) !== key(common[0]))) {
-        console.log(
-          rows.map((r) => `${r.what} ${r.from.toFixed(0)}–${r.to.toFixed(0)}`).join('; '),
-        );
-      }
+    console.log('\nmain thread busy up to the iframe, ms (medians):');
+    for (const kind of Object.keys(all[0].busy)) {
+      console.log(`  ${kind}: ${median(all.map((load) => load.busy[kind])).toFixed(1)}`);
     }
   } finally {
     await browser.close();
