@@ -104,9 +104,10 @@ function phasesOf(events, marks) {
     if (e.name === 'ResourceFinish') r.finished = ms(e.ts);
     requests.set(d.requestId, r);
   }
+  // Requests the page made before its game was shown: the game's own come later.
   const firstRequest = (test) =>
     [...requests.values()]
-      .filter((r) => r.sent !== undefined && test(r.url))
+      .filter((r) => r.sent !== undefined && r.sent < (marks?.iframe ?? Infinity) && test(r.url))
       .sort((a, b) => a.sent - b.sent)[0];
   const bundle = firstRequest((url) => /\/_expo\/.*\.js$|\.js$/.test(url ?? ''));
   if (bundle) phases['bundle fetch'] = [bundle.sent, bundle.finished ?? bundle.sent];
@@ -126,7 +127,8 @@ function phasesOf(events, marks) {
   const inside = (task, e) => e.ts >= task.ts && e.ts < task.ts + task.dur;
   const taskAt = (t) => tasks.find((task) => ms(task.ts) <= t && t <= ms(task.ts + task.dur));
   const bundleUrl = bundle?.url;
-  const run = onMain.find((e) => e.name === 'EvaluateScript' && e.args?.data?.url === bundleUrl);
+  const run =
+    bundleUrl && onMain.find((e) => e.name === 'EvaluateScript' && e.args?.data?.url === bundleUrl);
   if (run) phases['bundle run (module init, the app starts)'] = span(run);
   const render = marks?.firstRender !== undefined && taskAt(marks.firstRender);
   if (render) phases['first render task (indicator replaced)'] = span(render);
