@@ -32,4 +32,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// The web bundle opens with V8's compile hint for whole files: Chromium then compiles every
+// function while the file streams in, on a background thread, instead of on the main thread
+// the first time each is called. Nearly all of the bundle runs on the way to the first frame
+// (module factories, the first render, the rebuild that shows the game), and that lazy
+// compiling was a third of the main thread's script time. The hint must be the file's very
+// first line, so it goes in as a pre-module ahead of Metro's prelude, in a one-line virtual
+// module as Expo's serializer adds its own. Other browsers ignore it; Hermes never sees it.
+const COMPILE_HINT_CODE = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = {
+  path: '\0compile-hint:all-functions-called-on-load',
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_HINT_CODE),
+  inverseDependencies: new Set(),
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT_CODE, lineCount: 1, map: [] } }],
+};
+const serializeOtherwise = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  (entryPoint, preModules, graph, options) =>
+    serializeOtherwise(
+      entryPoint,
+      graph.transformOptions.platform === 'web' && !preModules.includes(COMPILE_HINT)
+        ? [COMPILE_HINT, ...preModules]
+        : preModules,
+      graph,
+      options,
+    ),
+  serializeOtherwise,
+);
+
 module.exports = config;

@@ -105,8 +105,26 @@ function webSizes(outDir) {
   return js;
 }
 
+/** The first line every web bundle of ours opens with (metro.config.js puts it there). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Which of a web export's bundles do not open with the compile hint. Chromium honours it only
+ * as a file's very first line, and a change in how Expo's serializer lays out a bundle could
+ * drop it silently, with a large part of the time to game.
+ */
+function withoutCompileHint(outDir, files) {
+  return files
+    .filter(
+      ({ file }) =>
+        !fs.readFileSync(path.join(outDir, file), 'utf8').startsWith(`${COMPILE_HINT}\n`),
+    )
+    .map(({ file }) => file);
+}
+
 export async function run(_env, progress) {
   const web = webSizes(WEB_OUT_DIR);
+  web.withoutCompileHint = withoutCompileHint(WEB_OUT_DIR, web.files);
   const naive = webSizes(NAIVE_OUT_DIR);
 
   progress?.(`Android export (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
@@ -146,6 +164,11 @@ export function report({ web, naive, android, webGzipBudget }) {
     `web gzip -9 ${web.gzip9} B, default ${web.gzipDefault} B against the ${fmtBytes(webGzipBudget)} target: ` +
       `${fmtRatio(web.gzipDefault / webGzipBudget)} of it; ` +
       `${fmtRatio(web.gzipDefault / naive.gzipDefault)} of the naive Expo app's ${naive.gzipDefault} B`,
+  );
+  lines.push(
+    web.withoutCompileHint.length === 0
+      ? `every web bundle opens with the compile hint ${COMPILE_HINT}`
+      : `WARNING: without the compile hint ${COMPILE_HINT} as their first line: ${web.withoutCompileHint.join(', ')}`,
   );
   lines.push(
     android.ok

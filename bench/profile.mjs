@@ -8,7 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser } from './lib/browser.mjs';
-import { RESULTS_DIR, WEB_OUT_DIR } from './lib/paths.mjs';
+import { builtPort } from './lib/builtPort.mjs';
+import { RESULTS_DIR } from './lib/paths.mjs';
 import { startSites } from './lib/site.mjs';
 import { table } from './lib/stats.mjs';
 
@@ -27,16 +28,6 @@ function selfTimes(profile, key) {
     totals.set(k, (totals.get(k) ?? 0) + profile.timeDeltas[i] / 1000);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
-}
-
-/** The port our build's game-info origin names: the server for ours must listen there. */
-function builtPort() {
-  const dir = path.join(WEB_OUT_DIR, '_expo', 'static', 'js', 'web');
-  for (const file of fs.readdirSync(dir)) {
-    const found = /http:\/\/127\.0\.0\.1:(\d+)/.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
-    if (found) return Number(found[1]);
-  }
-  throw new Error(`no game-info origin in ${dir}; run npm run bench first`);
 }
 
 async function main() {

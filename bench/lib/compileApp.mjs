@@ -12,6 +12,7 @@ const MODULES = [
   'app/homePageState.ts',
   'app/keys.ts',
   'applovin/applovin.ts',
+  'applovin/wire.ts',
   'platform/channel/failures.ts',
   'platform/channel/index.ts',
   'platform/channel/methodChannel.ts',
