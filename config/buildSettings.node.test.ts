@@ -385,6 +385,8 @@ describe('a web export', () => {
       PRIVACY_POLICY_URL: 'https://acme.example/privacy-policy',
       TERMS_OF_SERVICE_URL: 'https://acme.example/terms-of-service',
     });
+    // Chromium compiles the bundle while it streams in only when this is its very first line.
+    expect(first.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(first).toContain('https://first.example');
     expect(first).toContain('https://acme.example/privacy-policy');
     expect(first).toContain('https://acme.example/terms-of-service');
