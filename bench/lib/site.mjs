@@ -25,6 +25,23 @@ import { HANDWRITTEN_DIR, NAIVE_OUT_DIR, RESULTS_DIR, WEB_OUT_DIR } from './path
  * @property {() => Promise<void>} close
  */
 
+/** @typedef {keyof Sites['urls']} SiteName */
+
+/**
+ * The sites' names, as the scripts' --site option takes them.
+ *
+ * @type {readonly SiteName[]}
+ */
+export const SITE_NAMES = ['ours', 'handwritten', 'naive'];
+
+/**
+ * Whether `name` names one of the sites.
+ *
+ * @param {string} name
+ * @returns {name is SiteName}
+ */
+export const isSiteName = (name) => SITE_NAMES.some((s) => s === name);
+
 /**
  * The game-info answer that starts the game: the demo game at an absolute address (the app
  * takes no other), on the origin of the server that answers, so every site loads its own.
