@@ -1,3 +1,4 @@
+// @ts-check
 // Figure 3: what a player downloads. The web build's JavaScript raw and gzipped, and the
 // Android bundle from an offline export.
 import { spawn } from 'node:child_process';
@@ -15,6 +16,30 @@ import {
 } from './lib/paths.mjs';
 import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
 
+/** @typedef {import('./lib/figure.mjs').Progress} Progress */
+/** @typedef {import('./lib/figure.mjs').SummaryRow} SummaryRow */
+
+/**
+ * Sizes in bytes of one file, or the totals of several.
+ *
+ * @typedef {{ raw: number, gzip9: number, gzipDefault: number }} Sizes
+ */
+
+/**
+ * Each file's sizes, by its path from the export's root, and their totals.
+ *
+ * @typedef {Sizes & { files: (Sizes & { file: string })[] }} FileSizes
+ */
+
+/**
+ * @typedef {object} SizeResult
+ * @property {FileSizes & { withoutCompileHint: string[] }} web ours
+ * @property {FileSizes} naive the naive Expo app
+ * @property {({ ok: true, seconds: number } & FileSizes)
+ *   | { ok: false, reason: string, seconds: number }} android
+ * @property {number} webGzipBudget
+ */
+
 export const name = 'size';
 export const needsWebBuild = true;
 
@@ -23,7 +48,13 @@ const WEB_GZIP_BUDGET = 80 * 1024;
 const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;
 const ANDROID_LOG = path.join(RESULTS_DIR, 'android-export.log');
 
-/** Files under `dir` (recursively) whose names pass `keep`; none if dir does not exist. */
+/**
+ * Files under `dir` (recursively) whose names pass `keep`; none if dir does not exist.
+ *
+ * @param {string} dir
+ * @param {(name: string) => boolean} keep
+ * @returns {string[]}
+ */
 function filesUnder(dir, keep) {
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -33,7 +64,13 @@ function filesUnder(dir, keep) {
     .sort();
 }
 
-/** Raw and gzipped sizes of each file, and their totals (each file is fetched on its own). */
+/**
+ * Raw and gzipped sizes of each file, and their totals (each file is fetched on its own).
+ *
+ * @param {string[]} files
+ * @param {string} root
+ * @returns {FileSizes}
+ */
 function sizes(files, root) {
   const rows = files.map((file) => {
     const bytes = fs.readFileSync(file);
@@ -44,7 +81,7 @@ function sizes(files, root) {
       gzipDefault: zlib.gzipSync(bytes).length,
     };
   });
-  const total = (key) => rows.reduce((sum, row) => sum + row[key], 0);
+  const total = (/** @type {keyof Sizes} */ key) => rows.reduce((sum, row) => sum + row[key], 0);
   return {
     files: rows,
     raw: total('raw'),
@@ -57,6 +94,8 @@ function sizes(files, root) {
  * Runs `expo export --platform android` offline as a release build. Resolves with null on
  * success, or with the reason it failed (the export needs nothing from the network, but a
  * machine without some native tool may still refuse); its output goes to ANDROID_LOG.
+ *
+ * @returns {Promise<string | null>}
  */
 function exportAndroid() {
   fs.rmSync(ANDROID_OUT_DIR, { recursive: true, force: true });
@@ -81,7 +120,7 @@ function exportAndroid() {
       },
     );
     const timer = setTimeout(() => child.kill('SIGTERM'), ANDROID_EXPORT_TIMEOUT_MS);
-    const done = (reason) => {
+    const done = (/** @type {string | null} */ reason) => {
       clearTimeout(timer);
       fs.closeSync(log);
       resolve(reason);
@@ -95,7 +134,11 @@ function exportAndroid() {
   });
 }
 
-/** The JavaScript of a web export. */
+/**
+ * The JavaScript of a web export.
+ *
+ * @param {string} outDir
+ */
 function webSizes(outDir) {
   const js = sizes(
     filesUnder(path.join(outDir, '_expo', 'static', 'js'), (file) => file.endsWith('.js')),
@@ -112,6 +155,9 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * Which of a web export's bundles do not open with the compile hint. Chromium honours it only
  * as a file's very first line, and a change in how Expo's serializer lays out a bundle could
  * drop it silently, with a large part of the time to game.
+ *
+ * @param {string} outDir
+ * @param {{ file: string }[]} files
  */
 function withoutCompileHint(outDir, files) {
   return files
@@ -122,15 +168,21 @@ function withoutCompileHint(outDir, files) {
     .map(({ file }) => file);
 }
 
+/**
+ * @param {unknown} _env
+ * @param {Progress} [progress]
+ * @returns {Promise<SizeResult>}
+ */
 export async function run(_env, progress) {
-  const web = webSizes(WEB_OUT_DIR);
-  web.withoutCompileHint = withoutCompileHint(WEB_OUT_DIR, web.files);
+  const ourSizes = webSizes(WEB_OUT_DIR);
+  const web = { ...ourSizes, withoutCompileHint: withoutCompileHint(WEB_OUT_DIR, ourSizes.files) };
   const naive = webSizes(NAIVE_OUT_DIR);
 
   progress?.(`Android export (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
   const started = performance.now();
   const failure = await exportAndroid();
   const seconds = (performance.now() - started) / 1000;
+  /** @type {SizeResult['android']} */
   let android;
   if (failure) {
     android = { ok: false, reason: failure, seconds };
@@ -147,8 +199,13 @@ export async function run(_env, progress) {
   return { web, naive, android, webGzipBudget: WEB_GZIP_BUDGET };
 }
 
+/** @param {SizeResult} result */
 export function report({ web, naive, android, webGzipBudget }) {
   const rows = [['bundle', 'raw', 'gzip -9', 'gzip (default)']];
+  /**
+   * @param {string} label
+   * @param {Sizes} s
+   */
   const add = (label, s) =>
     rows.push([label, fmtBytes(s.raw), fmtBytes(s.gzip9), fmtBytes(s.gzipDefault)]);
   for (const file of web.files) add(`web ${file.file}`, file);
@@ -178,6 +235,10 @@ export function report({ web, naive, android, webGzipBudget }) {
   return lines.join('\n');
 }
 
+/**
+ * @param {SizeResult} result
+ * @returns {SummaryRow[]}
+ */
 export function summary({ web, naive, android, webGzipBudget }) {
   return [
     {

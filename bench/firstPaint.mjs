@@ -1,6 +1,30 @@
+// @ts-check
 // Figure 2: from navigation start to the first paint of the progress indicator.
-import { REFERENCES, reportRates, runAtRates, summaryRates } from './lib/browserFigure.mjs';
+import {
+  REFERENCES,
+  referencesIn,
+  reportRates,
+  runAtRates,
+  summaryRates,
+} from './lib/browserFigure.mjs';
 import { NO_ANSWER_YET, PLAYING, setGameInfo } from './lib/site.mjs';
+
+/** @typedef {import('./lib/browserFigure.mjs').RatesResult} RatesResult */
+/** @typedef {import('./lib/browser.mjs').PairedComparison} PairedComparison */
+/** @typedef {import('./lib/figure.mjs').Env} Env */
+/** @typedef {import('./lib/figure.mjs').Progress} Progress */
+
+/**
+ * What recordIndicatorPaint notes, in ms from navigation start.
+ *
+ * @typedef {{ frame?: number, afterFrame?: number, firstPaint?: number }} IndicatorNotes
+ */
+
+/**
+ * The page's window, with the notes on it.
+ *
+ * @typedef {Window & { __indicator?: IndicatorNotes }} NotedWindow
+ */
 
 export const name = 'paint';
 export const needsBrowser = true;
@@ -15,7 +39,9 @@ export const needsBrowser = true;
  * script) runs first and delays it, so it can land hundreds of ms after the paint.
  */
 function recordIndicatorPaint() {
-  const notes = (window.__indicator = {});
+  /** @type {IndicatorNotes} */
+  const notes = {};
+  /** @type {NotedWindow} */ (window).__indicator = notes;
   let found = false;
   const check = () => {
     if (found || !document.querySelector('[role="progressbar"]')) return;
@@ -51,25 +77,38 @@ function recordIndicatorPaint() {
  * (its first frame began no later than the first paint), else the time after its first frame.
  */
 function readIndicatorPaint() {
-  const { frame, afterFrame, firstPaint } = window.__indicator ?? {};
+  const { frame, afterFrame, firstPaint } = /** @type {NotedWindow} */ (window).__indicator ?? {};
   if (afterFrame === undefined || firstPaint === undefined) return undefined;
-  return frame <= firstPaint ? firstPaint : afterFrame;
+  // frame is set before afterFrame, in the same animation frame's callback.
+  return /** @type {number} */ (frame) <= firstPaint ? firstPaint : afterFrame;
 }
 
 /**
  * The indicator must still be there: a page that replaced it would be measuring something else.
  * Returns the underlying times, for the cross-check table.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @returns {Promise<Record<string, number>>}
  */
 async function checkIndicator(page, url) {
   if ((await page.locator('[role="progressbar"]').count()) !== 1) {
     throw new Error(`${url}: the progress indicator is gone`);
   }
-  return page.evaluate(() => ({
-    firstPaint: window.__indicator.firstPaint,
-    afterFrame: window.__indicator.afterFrame,
-  }));
+  // Called once readIndicatorPaint has returned a number, so both times are there.
+  return page.evaluate(() => {
+    const notes = /** @type {IndicatorNotes} */ (/** @type {NotedWindow} */ (window).__indicator);
+    return {
+      firstPaint: /** @type {number} */ (notes.firstPaint),
+      afterFrame: /** @type {number} */ (notes.afterFrame),
+    };
+  });
 }
 
+/**
+ * @param {Env} env
+ * @param {Progress} [progress]
+ */
 export async function run(env, progress) {
   // With no record list every page keeps the indicator, so its paint is not raced by the game.
   setGameInfo(NO_ANSWER_YET);
@@ -84,25 +123,51 @@ export async function run(env, progress) {
   }
 }
 
-/** Loads whose indicator was not in the first paint, so that afterFrame was used instead. */
+/**
+ * Loads whose indicator was not in the first paint, so that afterFrame was used instead.
+ *
+ * @param {Record<string, PairedComparison>} byRef
+ */
 function fallbacks(byRef) {
-  const count = (r, side) =>
-    r.samples[side].filter((value, i) => value !== r.extras.firstPaint.samples[side][i]).length;
-  const refs = Object.keys(REFERENCES).filter((ref) => byRef[ref]);
+  /**
+   * @param {PairedComparison | undefined} r
+   * @param {'ours' | 'reference'} side
+   */
+  const count = (r, side) => {
+    // Every comparison of this figure carries checkIndicator's times.
+    const compared = /** @type {PairedComparison} */ (r);
+    const firstPaint = /** @type {PairedComparison} */ (compared.extras.firstPaint);
+    return compared.samples[side].filter((value, i) => value !== firstPaint.samples[side][i])
+      .length;
+  };
+  const refs = referencesIn(byRef);
   return [
-    `${count(byRef[refs[0]], 'ours')} ours`,
+    `${count(byRef[refs[0] ?? ''], 'ours')} ours`,
     ...refs.map((ref) => `${count(byRef[ref], 'reference')} ${REFERENCES[ref]}`),
   ].join(', ');
 }
 
-/** The figure, then its two ingredients on the same loads, for comparison. */
+/**
+ * The figure, then its two ingredients on the same loads, for comparison.
+ *
+ * @param {RatesResult} result
+ */
 export function report(result) {
+  /**
+   * @param {string} key
+   * @returns {RatesResult}
+   */
   const extra = (key) => ({
     ...result,
     byRate: Object.fromEntries(
       Object.entries(result.byRate).map(([rate, byRef]) => [
         rate,
-        Object.fromEntries(Object.entries(byRef).map(([ref, r]) => [ref, r.extras[key]])),
+        Object.fromEntries(
+          Object.entries(byRef).map(([ref, r]) => [
+            ref,
+            /** @type {PairedComparison} */ (r.extras[key]),
+          ]),
+        ),
       ]),
     ),
   });
@@ -125,5 +190,6 @@ export function report(result) {
   ].join('\n');
 }
 
+/** @param {RatesResult} result */
 export const summary = (result) =>
   summaryRates('First paint', result, { handwritten: { 1: 1.2, 4: 1.2 } });

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs in its own process with --expose-gc (see memory.mjs): the page state's ad schedule on a
 // fake clock, answered by a scripted ad SDK, with the heap read after 1,000 and 10,000 cycles.
 import assert from 'node:assert/strict';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { reportToParent } from './lib/child.mjs';
 
 const [buildDir] = process.argv.slice(2);
+if (!buildDir) throw new Error('usage: memory.child.mjs <compiled app dir>');
 const require = createRequire(import.meta.url);
 
 const AD_PERIOD_MS = 150_000;
@@ -16,23 +18,27 @@ const DISPLAY_MS = 100;
 const WATCH_MS = 30_000;
 
 if (typeof global.gc !== 'function') throw new Error('run with --expose-gc');
+const { gc } = global;
 
 /** heapUsed once garbage is really gone: several collections, with turns between for finalisers. */
 async function settledHeap() {
   for (let i = 0; i < 4; i++) {
-    global.gc();
+    gc();
     await new Promise((resolve) => setImmediate(resolve));
   }
   return process.memoryUsage().heapUsed;
 }
 
 reportToParent(async () => {
+  /** @type {typeof import('@sinonjs/fake-timers')} */
   const FakeTimers = require('@sinonjs/fake-timers');
   // setImmediate stays real: settledHeap needs real turns of the event loop.
   const clock = FakeTimers.install({
     toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'],
   });
+  /** @type {typeof import('../platform/channel/index')} */
   const { registerEndpoint, notImplemented } = require(path.join(buildDir, 'platform/channel'));
+  /** @type {typeof import('../app/homePageState')} */
   const { _MyHomePageState, AD_PERIOD_MS: appPeriod } = require(
     path.join(buildDir, 'app/homePageState.js'),
   );
@@ -43,6 +49,10 @@ reportToParent(async () => {
 
   registerEndpoint('AppLovin', (app) => {
     // Every call into the app on a later fake-timer turn, as the SDK's callbacks would come.
+    /**
+     * @param {number} ms
+     * @param {string} method
+     */
     const later = (ms, method) =>
       setTimeout(() => {
         app.invokeMethod(method).catch(() => counts.appCallFailures++);

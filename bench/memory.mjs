@@ -1,3 +1,4 @@
+// @ts-check
 // Figure 5: heap after thousands of ad cycles, the real page state against a scripted ad SDK.
 import path from 'node:path';
 
@@ -6,12 +7,37 @@ import { compileApp } from './lib/compileApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
 import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
 
+/** @typedef {import('./lib/figure.mjs').SummaryRow} SummaryRow */
+
+/**
+ * What memory.child.mjs measures, in bytes (heaps after garbage collection), and the calls
+ * the scripted SDK saw.
+ *
+ * @typedef {object} HeapReadings
+ * @property {number} heapAtStart
+ * @property {number} heapAt1k
+ * @property {number} heapAt10k
+ * @property {number} rssAtEnd
+ * @property {number} wallMs
+ * @property {{
+ *   init: number,
+ *   requests: number,
+ *   shows: number,
+ *   logLines: number,
+ *   appCallFailures: number,
+ * }} counts
+ */
+
+/** @typedef {HeapReadings & { growth: number, ratio: number }} MemoryResult */
+
 export const name = 'memory';
 
 const GROWTH_TARGET = 1024 * 1024;
 
+/** @returns {Promise<MemoryResult>} */
 export async function run() {
   const buildDir = compileApp();
+  /** @type {{ value: HeapReadings }} */
   const { value } = await runChild(
     path.join(BENCH_DIR, 'memory.child.mjs'),
     [buildDir],
@@ -24,6 +50,7 @@ export async function run() {
   };
 }
 
+/** @param {MemoryResult} r */
 export function report(r) {
   const rows = [
     ['point', 'heapUsed after gc'],
@@ -42,6 +69,10 @@ export function report(r) {
   );
 }
 
+/**
+ * @param {MemoryResult} r
+ * @returns {SummaryRow[]}
+ */
 export function summary(r) {
   return [
     {

@@ -1,3 +1,4 @@
+// @ts-check
 // Where one load's time goes, phase by phase: loads a site at 4× CPU slowdown with a Chromium
 // trace running, and prints, in ms from navigation start (medians over the loads), when the
 // HTML was parsed, the first paint, the bundle's fetch, compile and run, each later script
@@ -8,8 +9,60 @@
 // Uses the builds the last `npm run bench` left in bench/results.
 import { launchBrowser } from './lib/browser.mjs';
 import { builtPort } from './lib/builtPort.mjs';
-import { startSites } from './lib/site.mjs';
+import { isSiteName, SITE_NAMES, startSites } from './lib/site.mjs';
 import { median, table } from './lib/stats.mjs';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+
+/**
+ * What watchPage notes, in ms from navigation start: the shell's boot indicator seen, then
+ * gone (the app's first render), and the game's iframe.
+ *
+ * @typedef {{ boot?: number, firstRender?: number, iframe?: number }} Marks
+ */
+
+/**
+ * The page's window, with the marks on it.
+ *
+ * @typedef {Window & { __phases?: Marks }} MarkedWindow
+ */
+
+/**
+ * The fields of a Chromium trace event that are read here (the Trace Event Format). ts and
+ * dur are in µs.
+ *
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} [ph]
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} ts
+ * @property {number} [dur]
+ * @property {{ data?: TraceData, beginData?: { url?: string } }} [args]
+ */
+
+/**
+ * @typedef {object} TraceData
+ * @property {boolean} [isLoadingMainFrame]
+ * @property {string} [documentLoaderURL]
+ * @property {string} [requestId]
+ * @property {string} [url]
+ */
+
+/**
+ * One request's times, in ms from navigation start.
+ *
+ * @typedef {{ url?: string, sent?: number, response?: number, finished?: number }} RequestTimes
+ */
+
+/**
+ * Phases as [from, to] in ms from navigation start, by name, and the main thread's busy ms by
+ * kind of work.
+ *
+ * @typedef {{ phases: Record<string, [number, number]>, busy: Record<BusyKind, number> }} LoadPhases
+ */
+
+/** @typedef {'script' | 'style, layout, paint' | 'harness' | 'other'} BusyKind */
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=', 2)),
@@ -32,8 +85,9 @@ const CATEGORIES = [
 
 /** Runs in the page before its own scripts: notes the first render and the iframe. */
 function watchPage() {
+  /** @type {Marks} */
   const seen = {};
-  window.__phases = seen;
+  /** @type {MarkedWindow} */ (window).__phases = seen;
   const observer = new MutationObserver(() => {
     const now = performance.now();
     if (seen.boot === undefined && document.getElementById('boot')) seen.boot = now;
@@ -48,6 +102,10 @@ function watchPage() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function traceOnce(browser, url) {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
   try {
@@ -55,16 +113,25 @@ async function traceOnce(browser, url) {
     await page.addInitScript(watchPage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    /** @type {TraceEvent[]} */
     const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    // Playwright's protocol types give trace events as string maps; they hold numbers and
+    // nested objects too.
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))),
+    );
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__phases?.iframe !== undefined, undefined, {
-      polling: 25,
-      timeout: 60_000,
-    });
-    const marks = await page.evaluate(() => window.__phases);
+    await page.waitForFunction(
+      () => /** @type {MarkedWindow} */ (window).__phases?.iframe !== undefined,
+      undefined,
+      {
+        polling: 25,
+        timeout: 60_000,
+      },
+    );
+    const marks = await page.evaluate(() => /** @type {MarkedWindow} */ (window).__phases);
     await new Promise((resolve) => setTimeout(resolve, 100));
     await cdp.send('Tracing.end');
     await done;
@@ -78,22 +145,31 @@ async function traceOnce(browser, url) {
  * The phases of one load from its trace events, each as [from, to] in ms from navigation
  * start, in the order they happen, plus the main thread's time by kind of work up to the
  * iframe.
+ *
+ * @param {TraceEvent[]} events
+ * @param {Marks | undefined} marks
+ * @returns {LoadPhases}
  */
 function phasesOf(events, marks) {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
   if (!nav) throw new Error('no navigationStart in the trace');
-  const ms = (ts) => (ts - nav.ts) / 1000;
+  const ms = (/** @type {number} */ ts) => (ts - nav.ts) / 1000;
   const onMain = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid);
-  const span = (e) => [ms(e.ts), ms(e.ts + (e.dur ?? 0))];
+  /** @returns {[number, number]} */
+  const span = (/** @type {TraceEvent} */ e) => [ms(e.ts), ms(e.ts + (e.dur ?? 0))];
+  /** @type {LoadPhases['phases']} */
   const phases = {};
 
   // The page's own HTML: the game's document, parsed later on the same thread, is not counted.
-  const pageUrl = nav.args.data.documentLoaderURL;
+  const pageUrl = nav.args?.data?.documentLoaderURL;
   const parse = onMain.filter((e) => e.name === 'ParseHTML' && e.args?.beginData?.url === pageUrl);
-  if (parse.length) phases['HTML parse'] = [span(parse[0])[0], span(parse.at(-1))[1]];
+  const firstParse = parse[0];
+  const lastParse = parse.at(-1);
+  if (firstParse && lastParse) phases['HTML parse'] = [span(firstParse)[0], span(lastParse)[1]];
   const paint = events.find((e) => e.name === 'firstPaint' && e.pid === nav.pid);
   if (paint) phases['first paint'] = [ms(paint.ts), ms(paint.ts)];
 
+  /** @type {Map<string, RequestTimes>} */
   const requests = new Map();
   for (const e of events) {
     const d = e.args?.data;
@@ -105,9 +181,12 @@ function phasesOf(events, marks) {
     requests.set(d.requestId, r);
   }
   // Requests the page made before its game was shown: the game's own come later.
-  const firstRequest = (test) =>
+  const firstRequest = (/** @type {(url: string | undefined) => boolean} */ test) =>
     [...requests.values()]
-      .filter((r) => r.sent !== undefined && r.sent < (marks?.iframe ?? Infinity) && test(r.url))
+      .filter(
+        /** @returns {r is RequestTimes & { sent: number }} */
+        (r) => r.sent !== undefined && r.sent < (marks?.iframe ?? Infinity) && test(r.url),
+      )
       .sort((a, b) => a.sent - b.sent)[0];
   const bundle = firstRequest((url) => /\/_expo\/.*\.js$|\.js$/.test(url ?? ''));
   if (bundle) phases['bundle fetch'] = [bundle.sent, bundle.finished ?? bundle.sent];
@@ -123,9 +202,18 @@ function phasesOf(events, marks) {
     ];
   }
 
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur > 0);
+  /** @typedef {TraceEvent & { dur: number }} Task */
+  const tasks = onMain.filter(
+    /** @returns {e is Task} */
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && e.dur > 0,
+  );
+  /**
+   * @param {Task} task
+   * @param {TraceEvent} e
+   */
   const inside = (task, e) => e.ts >= task.ts && e.ts < task.ts + task.dur;
-  const taskAt = (t) => tasks.find((task) => ms(task.ts) <= t && t <= ms(task.ts + task.dur));
+  const taskAt = (/** @type {number} */ t) =>
+    tasks.find((task) => ms(task.ts) <= t && t <= ms(task.ts + task.dur));
   const bundleUrl = bundle?.url;
   const run =
     bundleUrl && onMain.find((e) => e.name === 'EvaluateScript' && e.args?.data?.url === bundleUrl);
@@ -138,11 +226,13 @@ function phasesOf(events, marks) {
 
   // Main-thread time up to the iframe, by kind.
   const end = marks?.iframe ?? Infinity;
+  /** @type {LoadPhases['busy']} */
   const busy = { script: 0, 'style, layout, paint': 0, harness: 0, other: 0 };
   for (const task of tasks) {
     if (ms(task.ts) > end) continue;
     const within = onMain.filter((e) => inside(task, e));
     const evaluate = within.find((e) => e.name === 'EvaluateScript');
+    /** @type {BusyKind} */
     const kind =
       evaluate && !evaluate.args?.data?.url
         ? 'harness' // Playwright's own injected scripts: every site pays them alike
@@ -162,15 +252,18 @@ function phasesOf(events, marks) {
 }
 
 async function main() {
+  if (!isSiteName(site)) throw new Error(`--site is one of ${SITE_NAMES.join(', ')}, not ${site}`);
   const sites = await startSites(builtPort());
+  const siteUrl = sites.urls[site];
   const browser = await launchBrowser();
   try {
+    /** @type {LoadPhases[]} */
     const all = [];
-    for (let i = 0; i < loads; i++) all.push(await traceOnce(browser, sites.urls[site] + pagePath));
+    for (let i = 0; i < loads; i++) all.push(await traceOnce(browser, siteUrl + pagePath));
     const names = [...new Set(all.flatMap((load) => Object.keys(load.phases)))];
     const rows = names
       .map((name) => {
-        const got = all.filter((load) => load.phases[name]).map((load) => load.phases[name]);
+        const got = all.map((load) => load.phases[name]).filter((p) => p !== undefined);
         return { name, from: median(got.map((p) => p[0])), to: median(got.map((p) => p[1])) };
       })
       .sort((a, b) => a.from - b.from || a.to - b.to);
@@ -187,7 +280,7 @@ async function main() {
       ]),
     );
     console.log('\nmain thread busy up to the iframe, ms (medians):');
-    for (const kind of Object.keys(all[0].busy)) {
+    for (const kind of /** @type {BusyKind[]} */ (Object.keys(all[0]?.busy ?? {}))) {
       console.log(`  ${kind}: ${median(all.map((load) => load.busy[kind])).toFixed(1)}`);
     }
   } finally {

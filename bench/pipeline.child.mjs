@@ -1,3 +1,4 @@
+// @ts-check
 // Runs in its own process (see pipeline.mjs): times readRecordList against TextDecoder +
 // JSON.parse on realistic record lists, in interleaved batches.
 import assert from 'node:assert/strict';
@@ -8,6 +9,7 @@ import { reportToParent } from './lib/child.mjs';
 import { comparePairs } from './lib/stats.mjs';
 
 const [buildDir, roundsArg] = process.argv.slice(2);
+if (!buildDir) throw new Error('usage: pipeline.child.mjs <compiled app dir> <rounds>');
 const ROUNDS = Number(roundsArg);
 const WARMUP_ROUNDS = 5;
 /** Batches shorter than this would be dominated by timer resolution and loop overhead. */
@@ -15,6 +17,7 @@ const MIN_BATCH_MS = 20;
 const WARMUP_MS = 300;
 
 const require = createRequire(import.meta.url);
+/** @type {typeof import('../app/gameInfo')} */
 const { readRecordList } = require(path.join(buildDir, 'app/gameInfo.js'));
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -22,6 +25,8 @@ const CONTENT_TYPE = 'application/json; charset=utf-8';
 /**
  * A record list of about `target` bytes of UTF-8: mostly ASCII, with accented and CJK text in
  * some titles and urls, as a real catalogue would have.
+ *
+ * @param {number} target
  */
 function recordList(target) {
   const encoder = new TextEncoder();
@@ -47,10 +52,21 @@ function recordList(target) {
   return { bytes, records: records.length };
 }
 
+/**
+ * @param {Uint8Array} body
+ * @returns {unknown[]}
+ */
 function ours(body) {
-  return readRecordList({ status: 200, contentType: CONTENT_TYPE, body });
+  // Every body here is a list, never JSON null.
+  return /** @type {unknown[]} */ (
+    readRecordList({ status: 200, contentType: CONTENT_TYPE, body })
+  );
 }
 
+/**
+ * @param {Uint8Array} body
+ * @returns {unknown[]}
+ */
 function native(body) {
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
 }
@@ -58,26 +74,48 @@ function native(body) {
 // Results go somewhere observable so no engine can drop the work.
 let sink = 0;
 
-/** Milliseconds per call of fn(body), over a batch of n calls. */
+/** @typedef {(body: Uint8Array) => unknown[]} Pipeline */
+
+/**
+ * Milliseconds per call of fn(body), over a batch of n calls.
+ *
+ * @param {Pipeline} fn
+ * @param {Uint8Array} body
+ * @param {number} n
+ */
 function batch(fn, body, n) {
   const start = performance.now();
   for (let i = 0; i < n; i++) sink += fn(body).length;
   return (performance.now() - start) / n;
 }
 
-/** Runs fn(body) for about WARMUP_MS so the engine has optimised it before it is timed. */
+/**
+ * Runs fn(body) for about WARMUP_MS so the engine has optimised it before it is timed.
+ *
+ * @param {Pipeline} fn
+ * @param {Uint8Array} body
+ */
 function warmUp(fn, body) {
   const end = performance.now() + WARMUP_MS;
   while (performance.now() < end) sink += fn(body).length;
 }
 
-/** A batch size that makes one batch last at least MIN_BATCH_MS. */
+/**
+ * A batch size that makes one batch last at least MIN_BATCH_MS.
+ *
+ * @param {Pipeline} fn
+ * @param {Uint8Array} body
+ */
 function calibrate(fn, body) {
   let n = 1;
   while (batch(fn, body, n) * n < MIN_BATCH_MS) n *= 2;
   return n;
 }
 
+/**
+ * @param {string} label
+ * @param {number} target
+ */
 function measure(label, target) {
   const { bytes, records } = recordList(target);
   assert.deepEqual(ours(bytes), native(bytes), 'both pipelines must give the same list');
@@ -86,12 +124,16 @@ function measure(label, target) {
   warmUp(native, bytes);
   const nOurs = calibrate(ours, bytes);
   const nNative = calibrate(native, bytes);
+  /** @type {number[]} */
   const oursUs = [];
+  /** @type {number[]} */
   const nativeUs = [];
   for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
     // ABBA order: whichever goes second in a round alternates, so neither side always gets
     // the heap the other left behind.
+    /** @type {number} */
     let a;
+    /** @type {number} */
     let b;
     if (round % 2 === 0) {
       a = batch(ours, bytes, nOurs);

@@ -1,3 +1,4 @@
+// @ts-check
 // Figure 4: the game-info body pipeline, bytes to record list, ours against the platform's own.
 import path from 'node:path';
 
@@ -6,10 +7,33 @@ import { compileApp } from './lib/compileApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
 import { fmtRatio, fmtSpread, fmtUs, table } from './lib/stats.mjs';
 
+/** @typedef {import('./lib/stats.mjs').Comparison} Comparison */
+/** @typedef {import('./lib/figure.mjs').SummaryRow} SummaryRow */
+
+/**
+ * What pipeline.child.mjs measures: per body size, µs per operation of ours against
+ * TextDecoder + JSON.parse.
+ *
+ * @typedef {object} PipelineResult
+ * @property {number} rounds
+ * @property {number} warmupRounds
+ * @property {(Comparison & {
+ *   label: string,
+ *   bytes: number,
+ *   records: number,
+ *   batch: { ours: number, native: number },
+ * })[]} sizes
+ */
+
 export const name = 'pipeline';
 
+/**
+ * @param {{ rounds?: number }} options
+ * @returns {Promise<PipelineResult>}
+ */
 export async function run(options) {
   const buildDir = compileApp();
+  /** @type {{ value: PipelineResult }} */
   const { value } = await runChild(path.join(BENCH_DIR, 'pipeline.child.mjs'), [
     buildDir,
     String(options.rounds ?? 40),
@@ -17,6 +41,7 @@ export async function run(options) {
   return value;
 }
 
+/** @param {PipelineResult} result */
 export function report(result) {
   const rows = [
     ['body', 'ours (readRecordList)', 'native (TextDecoder)', 'ours/native', 'per-round ratio'],
@@ -33,6 +58,10 @@ export function report(result) {
   return `Body pipeline, per operation: median (min–max) over ${result.rounds} rounds\n${table(rows)}`;
 }
 
+/**
+ * @param {PipelineResult} result
+ * @returns {SummaryRow[]}
+ */
 export function summary(result) {
   return result.sizes.map((size) => ({
     figure: `Body pipeline ${size.label}`,

@@ -1,3 +1,4 @@
+// @ts-check
 // Where one load's time goes: a CPU profile (CDP Profiler) of one load of a site at 4× CPU
 // slowdown, from navigation to the game's iframe, written as a .cpuprofile (open it in
 // Chromium's DevTools) and summarised as self time by script and by function.
@@ -10,27 +11,52 @@ import path from 'node:path';
 import { launchBrowser } from './lib/browser.mjs';
 import { builtPort } from './lib/builtPort.mjs';
 import { RESULTS_DIR } from './lib/paths.mjs';
-import { startSites } from './lib/site.mjs';
+import { isSiteName, SITE_NAMES, startSites } from './lib/site.mjs';
 import { table } from './lib/stats.mjs';
 
+/**
+ * The parts of a CDP Profiler.ProfileNode read here.
+ *
+ * @typedef {object} ProfileNode
+ * @property {number} id
+ * @property {{ functionName: string, url: string, lineNumber: number, columnNumber: number }} callFrame
+ */
+
+/**
+ * The parts of a CDP Profiler.Profile read here: `samples` names the node each sample hit,
+ * `timeDeltas` the µs before it.
+ *
+ * @typedef {{ nodes: ProfileNode[], samples?: number[], timeDeltas?: number[] }} Profile
+ */
 const args = Object.fromEntries(
   process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=', 2)),
 );
 const site = args.site ?? 'ours';
 const rate = Number(args.rate ?? 4);
 
-/** Self time in ms by key(node), largest first. */
+/**
+ * Self time in ms by key(node), largest first.
+ *
+ * @param {Profile} profile
+ * @param {(node: ProfileNode) => string} key
+ * @returns {[string, number][]}
+ */
 function selfTimes(profile, key) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  /** @type {Map<string, number>} */
   const totals = new Map();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const k = key(byId.get(profile.samples[i]));
-    totals.set(k, (totals.get(k) ?? 0) + profile.timeDeltas[i] / 1000);
+  // Chromium sends samples and timeDeltas together, one delta per sample, each naming a node.
+  const samples = profile.samples ?? [];
+  const timeDeltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const k = key(/** @type {ProfileNode} */ (byId.get(/** @type {number} */ (samples[i]))));
+    totals.set(k, (totals.get(k) ?? 0) + /** @type {number} */ (timeDeltas[i]) / 1000);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
 async function main() {
+  if (!isSiteName(site)) throw new Error(`--site is one of ${SITE_NAMES.join(', ')}, not ${site}`);
   const sites = await startSites(builtPort());
   const browser = await launchBrowser();
   try {
@@ -47,9 +73,9 @@ async function main() {
     const { profile } = await cdp.send('Profiler.stop');
     const out = path.join(RESULTS_DIR, `${site}-${rate}x.cpuprofile`);
     fs.writeFileSync(out, JSON.stringify(profile));
-    const fmt = (rows) =>
+    const fmt = (/** @type {[string, number][]} */ rows) =>
       table([['self ms', 'where'], ...rows.slice(0, 25).map(([k, ms]) => [ms.toFixed(1), k])]);
-    const script = (node) =>
+    const script = (/** @type {ProfileNode} */ node) =>
       node.callFrame.url.replace(/^.*\//, '') || `(${node.callFrame.functionName || 'program'})`;
     console.log(
       `${site} at ${rate}×: iframe seen by ${timeToGame.toFixed(0)} ms; profile in ${out}\n`,

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: the performance figures of the game shell, each measured as ours against a
 // reference in the same run, printed as tables and written to bench/results/latest.json.
 //
@@ -18,13 +19,22 @@ import * as memory from './memory.mjs';
 import * as pipeline from './pipeline.mjs';
 import * as timeToGame from './timeToGame.mjs';
 
-/** In run order: the builds first, so no export competes with a timed figure for the CPU. */
+/** @typedef {import('./lib/figure.mjs').Env} Env */
+/** @typedef {import('./lib/figure.mjs').Figure} Figure */
+/** @typedef {import('./lib/figure.mjs').SummaryRow} SummaryRow */
+
+/**
+ * In run order: the builds first, so no export competes with a timed figure for the CPU.
+ *
+ * @type {Figure[]}
+ */
 const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory, channelFlood];
 const USAGE = `usage: node bench/run.mjs [--only=${FIGURES.map((f) => f.name).join(',')}] [--pairs=N] [--warmup=N]`;
 
 /** A mistake on the command line: shown as its message alone, without a stack. */
 class UsageError extends Error {}
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
   const options = { only: FIGURES.map((f) => f.name), pairs: 15, warmupPairs: 3 };
   for (const arg of argv) {
@@ -46,11 +56,14 @@ function parseArgs(argv) {
   return options;
 }
 
+/** @param {number} since */
 const elapsed = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+/** @param {string} message */
 const progress = (message) => console.log(`  … ${message}`);
 
+/** @param {SummaryRow[]} rows */
 function summaryTable(rows) {
-  const met = (m) => (m === null ? '—' : m ? 'yes' : 'NO');
+  const met = (/** @type {boolean | null} */ m) => (m === null ? '—' : m ? 'yes' : 'NO');
   return table([
     ['figure', 'ours', 'reference', 'ratio', 'target', 'met'],
     ...rows.map((r) => [r.figure, r.ours, r.reference, fmtRatio(r.ratio), r.target, met(r.met)]),
@@ -63,19 +76,24 @@ async function main() {
   const selected = FIGURES.filter((f) => options.only.includes(f.name));
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
 
+  /** @type {Env} */
   const env = { pairs: options.pairs, warmupPairs: options.warmupPairs };
+  /** @type {Record<string, unknown>} */
   const results = {};
+  /** @type {Record<string, string>} */
   const errors = {};
+  /** @type {SummaryRow[]} */
   const summary = [];
   let chromiumVersion = null;
 
   try {
     if (selected.some((f) => f.needsBrowser || f.needsWebBuild)) {
       // The port is compiled into the build as its game-info origin, so it is chosen first.
-      env.oursPort = await freePort();
-      console.log(`Building the web version for port ${env.oursPort} …`);
+      const oursPort = await freePort();
+      env.oursPort = oursPort;
+      console.log(`Building the web version for port ${oursPort} …`);
       const buildStart = performance.now();
-      await buildWeb(env.oursPort);
+      await buildWeb(oursPort);
       console.log(`Web build done in ${elapsed(buildStart)}\n`);
       {
         console.log('Building the naive Expo app …');
@@ -86,7 +104,8 @@ async function main() {
     }
     for (const figure of selected) {
       if (figure.needsBrowser && !env.browser) {
-        env.sites = await startSites(env.oursPort);
+        // A figure that needs the browser needs our build too, made above with this port.
+        env.sites = await startSites(/** @type {number} */ (env.oursPort));
         env.browser = await launchBrowser();
         chromiumVersion = env.browser.version();
       }
@@ -99,7 +118,7 @@ async function main() {
         console.log(`${figure.report(result)}\n(${figure.name}: ${elapsed(figureStart)})\n`);
       } catch (error) {
         // One broken figure should not cost the others; the exit code still says so.
-        errors[figure.name] = error?.stack ?? String(error);
+        errors[figure.name] = (error instanceof Error && error.stack) || String(error);
         console.error(`${figure.name} failed: ${errors[figure.name]}\n`);
       }
     }

@@ -1,12 +1,41 @@
+// @ts-check
 // Page loads in Debian's Chromium, measured from inside the page, in alternating pairs.
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.mjs';
 import { comparePairs } from './stats.mjs';
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./stats.mjs').Comparison} Comparison */
+
+/**
+ * How to take one measurement of a page.
+ *
+ * @typedef {object} LoadSpec
+ * @property {() => void} initScript runs in the page before any page script
+ * @property {() => unknown} read runs in the page; the measurement once it returns a number
+ * @property {(page: Page, url: string) => Promise<Record<string, number> | void>} [check]
+ *   inspects the loaded page; may return further numbers by name
+ */
+
+/**
+ * One load's measurement and the numbers its check returned.
+ *
+ * @typedef {{ value: number, extra: Record<string, number> }} Load
+ */
+
+/**
+ * Ours against one reference: the paired comparison of the measurements, and of each of the
+ * check's numbers under `extras`.
+ *
+ * @typedef {Comparison & { extras: Record<string, Comparison> }} PairedComparison
+ */
+
 const VIEWPORT = { width: 960, height: 540 };
 const LOAD_TIMEOUT_MS = 60_000;
 
+/** Launches headless Chromium (the one e2e/chromium.mjs finds) with the flags the tests use. */
 export function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 }
@@ -16,6 +45,10 @@ export function launchBrowser() {
  * slowdown, with `initScript` installed before any page script, and waits for `read` (run in
  * the page) to return a number: the measurement. `check`, if given, then inspects the page
  * and may return further numbers by name, kept beside the measurement.
+ *
+ * @param {Browser} browser
+ * @param {LoadSpec & { url: string, rate: number }} load
+ * @returns {Promise<Load>}
  */
 async function loadOnce(browser, { url, rate, initScript, read, check }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -54,29 +87,51 @@ const ORDERS = [
  * reference in `urls` once, in an order that changes every round. Returns, for each reference,
  * the paired comparison of ours against it (comparePairs), with any `check` extras compared
  * the same way under `extras`.
+ *
+ * @param {Browser} browser
+ * @param {LoadSpec & {
+ *   urls: Record<string, string>,
+ *   rate: number,
+ *   pairs: number,
+ *   warmupPairs: number,
+ * }} options
+ * @returns {Promise<Record<string, PairedComparison>>}
  */
 export async function pairedLoads(browser, { urls, rate, pairs, warmupPairs, ...load }) {
   const sides = Object.keys(urls);
   if (sides.length > 3 || !sides.includes('ours')) throw new RangeError('ours and 1–2 references');
   const orders = ORDERS.map((order) => order.filter((i) => i < sides.length));
+  /** @type {Record<string, Load>[]} */
   const kept = [];
   for (let i = 0; i < warmupPairs + pairs; i++) {
+    /** @type {Record<string, Load>} */
     const got = {};
-    for (const index of orders[i % orders.length]) {
-      const side = sides[index];
-      got[side] = await loadOnce(browser, { url: urls[side], rate, ...load });
+    for (const index of /** @type {number[]} */ (orders[i % orders.length])) {
+      const side = /** @type {string} */ (sides[index]);
+      got[side] = await loadOnce(browser, {
+        url: /** @type {string} */ (urls[side]),
+        rate,
+        ...load,
+      });
     }
     if (i >= warmupPairs) kept.push(got);
   }
-  const side = (name, pick) => kept.map((round) => pick(round[name]));
+  // Every round loaded every side, so each has a load in each round.
+  /**
+   * @param {string} name
+   * @param {(load: Load) => number} pick
+   */
+  const side = (name, pick) => kept.map((round) => pick(/** @type {Load} */ (round[name])));
+  if (!kept[0]?.ours) throw new RangeError('no measured round');
+  /** @type {Record<string, PairedComparison>} */
   const byReference = {};
   for (const reference of sides.filter((s) => s !== 'ours')) {
+    /** @type {Record<string, Comparison>} */
     const extras = {};
     for (const key of Object.keys(kept[0].ours.extra)) {
-      extras[key] = comparePairs(
-        side('ours', (load) => load.extra[key]),
-        side(reference, (load) => load.extra[key]),
-      );
+      // A check returns the same names on every load.
+      const extra = (/** @type {Load} */ load) => /** @type {number} */ (load.extra[key]);
+      extras[key] = comparePairs(side('ours', extra), side(reference, extra));
     }
     byReference[reference] = {
       ...comparePairs(

@@ -1,3 +1,4 @@
+// @ts-check
 // The port our last web build names as its game-info origin: the server for ours must listen
 // there, since the origin is compiled into the build.
 import fs from 'node:fs';

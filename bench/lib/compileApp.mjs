@@ -1,3 +1,4 @@
+// @ts-check
 // Compiles the plain (React-free) app modules that the Node figures exercise into CommonJS,
 // so the benchmarks run the app's real code rather than a copy of it.
 import fs from 'node:fs';
@@ -53,7 +54,7 @@ export function compileApp() {
       });
       throw new Error(`Cannot compile ${file}:\n${text}`);
     }
-    for (const [, target] of outputText.matchAll(/require\("([^"]+)"\)/g)) {
+    for (const [, target = ''] of outputText.matchAll(/require\("([^"]+)"\)/g)) {
       const resolved = path.posix.join(path.posix.dirname(file), target);
       if (!compiled.has(resolved) && !compiled.has(`${resolved}/index`)) {
         throw new Error(`${file} now requires ${target}, which the benchmarks do not compile`);

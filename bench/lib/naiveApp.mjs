@@ -1,3 +1,4 @@
+// @ts-check
 // The naive Expo app (bench/naive/App.js), built in the same run as ours with the project's
 // own Expo, React and React Native Web, so that the two never differ in versions.
 import fs from 'node:fs';
@@ -26,7 +27,8 @@ function writeProject() {
   const ours = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8'));
   fs.rmSync(NAIVE_PROJECT_DIR, { recursive: true, force: true });
   fs.mkdirSync(NAIVE_PROJECT_DIR, { recursive: true });
-  const write = (name, text) => fs.writeFileSync(path.join(NAIVE_PROJECT_DIR, name), text);
+  const write = (/** @type {string} */ name, /** @type {string} */ text) =>
+    fs.writeFileSync(path.join(NAIVE_PROJECT_DIR, name), text);
   write(
     'package.json',
     `${JSON.stringify(
@@ -58,11 +60,15 @@ function writeProject() {
   fs.copyFileSync(NAIVE_SOURCE, path.join(NAIVE_PROJECT_DIR, 'App.js'));
 }
 
-/** Builds the naive app's web export into NAIVE_OUT_DIR; rejects if the export fails. */
+/**
+ * Builds the naive app's web export into NAIVE_OUT_DIR; rejects if the export fails.
+ *
+ * @returns {Promise<void>}
+ */
 export function buildNaive() {
   writeProject();
   fs.rmSync(NAIVE_OUT_DIR, { recursive: true, force: true });
-  return new Promise((resolve, reject) => {
+  return new Promise((/** @type {() => void} */ resolve, reject) => {
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', NAIVE_OUT_DIR],

@@ -1,3 +1,4 @@
+// @ts-check
 // Where the benchmarks read from and write to. Everything they produce goes under results/,
 // which git ignores.
 import path from 'node:path';

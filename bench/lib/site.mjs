@@ -1,3 +1,4 @@
+// @ts-check
 // The three sites the browser figures load: our web build, the hand-written page and the
 // naive Expo app, each on its own preview server, each answering game-info requests from its
 // own file, which names the game on that server's origin.
@@ -10,20 +11,59 @@ import { startPreviewServer } from '../../dev/server.mjs';
 import { HANDWRITTEN_DIR, NAIVE_OUT_DIR, RESULTS_DIR, WEB_OUT_DIR } from './paths.mjs';
 
 /**
+ * What the game-info service answers: the body as it is, or made from the answering server's
+ * origin.
+ *
+ * @typedef {string | ((origin: string) => string)} GameInfoAnswer
+ */
+
+/**
+ * The three sites, up and serving.
+ *
+ * @typedef {object} Sites
+ * @property {Record<'ours' | 'handwritten' | 'naive', string>} urls each site's start page
+ * @property {() => Promise<void>} close
+ */
+
+/** @typedef {keyof Sites['urls']} SiteName */
+
+/**
+ * The sites' names, as the scripts' --site option takes them.
+ *
+ * @type {readonly SiteName[]}
+ */
+export const SITE_NAMES = ['ours', 'handwritten', 'naive'];
+
+/**
+ * Whether `name` names one of the sites.
+ *
+ * @param {string} name
+ * @returns {name is SiteName}
+ */
+export const isSiteName = (name) => SITE_NAMES.some((s) => s === name);
+
+/**
  * The game-info answer that starts the game: the demo game at an absolute address (the app
  * takes no other), on the origin of the server that answers, so every site loads its own.
+ *
+ * @param {string} origin
  */
 export const PLAYING = (origin) => `[{"status":"play","url":"${origin}/game/"}]`;
 /** A game-info answer of JSON null: all pages keep showing the progress indicator. */
 export const NO_ANSWER_YET = 'null';
 
-/** A port that was free a moment ago on the loopback interface. */
+/**
+ * A port that was free a moment ago on the loopback interface.
+ *
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      // Listening on a TCP port, so the address is an AddressInfo, never a pipe's name.
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -32,6 +72,8 @@ export function freePort() {
 /**
  * Exports the web build afresh into WEB_OUT_DIR, wired to a game-info service on `port`, with
  * the ad simulator off (the preview turns it on; here nothing should answer the ad channel).
+ *
+ * @param {number} port
  */
 export async function buildWeb(port) {
   fs.rmSync(WEB_OUT_DIR, { recursive: true, force: true });
@@ -42,12 +84,18 @@ export async function buildWeb(port) {
   });
 }
 
-/** The game-info file of each running server, with that server's origin. */
+/**
+ * The game-info file of each running server, with that server's origin.
+ *
+ * @type {Map<string, string>}
+ */
 const gameInfoFiles = new Map();
 
 /**
  * Sets what every running server answers to the game-info request (each re-reads its file
  * every time): `answer` as it is, or, given a function, what it makes of the server's origin.
+ *
+ * @param {GameInfoAnswer} answer
  */
 export function setGameInfo(answer) {
   for (const [file, origin] of gameInfoFiles) {
@@ -59,9 +107,17 @@ export function setGameInfo(answer) {
  * Starts the preview server for our build on `oursPort` (the port compiled into it) and one
  * each for the hand-written page and the naive Expo app (already built) on free ports.
  * Returns the URLs by side and a close function.
+ *
+ * @param {number} oursPort
+ * @returns {Promise<Sites>}
  */
 export async function startSites(oursPort) {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  /**
+   * @param {string} side
+   * @param {string} webRoot
+   * @param {number} [port]
+   */
   const serve = async (side, webRoot, port) => {
     const gameInfoFile = path.join(RESULTS_DIR, `gameinfo-${side}.json`);
     fs.writeFileSync(gameInfoFile, 'null');
@@ -80,7 +136,11 @@ export async function startSites(oursPort) {
   };
   setGameInfo(PLAYING);
   return {
-    urls: Object.fromEntries(Object.entries(servers).map(([side, s]) => [side, `${s.url}/`])),
+    urls: {
+      ours: `${servers.ours.url}/`,
+      handwritten: `${servers.handwritten.url}/`,
+      naive: `${servers.naive.url}/`,
+    },
     close: async () => {
       gameInfoFiles.clear();
       await Promise.all(Object.values(servers).map((s) => s.close()));
