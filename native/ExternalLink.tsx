@@ -1,16 +1,10 @@
 // Android and iOS: a link opens in the system's browser; ExternalLink.web.tsx covers the web build.
-import { Linking, type StyleProp, Text, type TextStyle } from 'react-native';
+import { Linking, Text } from 'react-native';
+
+import type { ExternalLinkProps } from './externalLinkProps';
 
 /** A text link to `href`, opened outside the app so that the game stays as it is. */
-export function ExternalLink({
-  href,
-  style,
-  children,
-}: {
-  href: string;
-  style?: StyleProp<TextStyle>;
-  children: string;
-}) {
+export function ExternalLink({ href, style, children }: ExternalLinkProps) {
   // A device with nothing to open the address with leaves the player where they are, which
   // is all that could be done about it.
   const open = () => Linking.openURL(href).catch(() => {});

@@ -1,6 +1,8 @@
 // Web build: a link is a real <a href> opened in a new tab; ExternalLink.tsx covers Android and iOS.
 import type { ComponentType } from 'react';
-import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
+import { Text, type TextProps } from 'react-native';
+
+import type { ExternalLinkProps } from './externalLinkProps';
 
 // React Native Web renders a Text with `href` as an anchor; React Native's types do not know it.
 const AnchorText = Text as unknown as ComponentType<
@@ -8,15 +10,7 @@ const AnchorText = Text as unknown as ComponentType<
 >;
 
 /** A text link to `href`, opened outside the app so that the game stays as it is. */
-export function ExternalLink({
-  href,
-  style,
-  children,
-}: {
-  href: string;
-  style?: StyleProp<TextStyle>;
-  children: string;
-}) {
+export function ExternalLink({ href, style, children }: ExternalLinkProps) {
   return (
     <AnchorText
       role="link"
