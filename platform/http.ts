@@ -1,6 +1,7 @@
 // Android, iOS and Node, where redirects come back to the caller; http.web.ts covers browsers.
 
 import type { Fetch, HttpResponse } from './httpTypes';
+import { readBody } from './readBody';
 
 export type { Fetch, HttpResponse } from './httpTypes';
 
@@ -10,9 +11,9 @@ const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * Sends one GET with no headers or body of ours and gathers the whole body. Redirects are
- * followed here, at most {@link MAX_REDIRECTS} in a row, because expo/fetch and Node hand
- * them to the caller when asked to. The status code is not judged: any response is returned.
+ * Sends one GET with no headers or body of ours and gathers the whole body, failing past
+ * 1 MiB ({@link readBody}). Redirects are followed here, at most {@link MAX_REDIRECTS} in a
+ * row, because expo/fetch and Node hand them to the caller when asked to. The status code is not judged: any response is returned.
  */
 export async function httpGet(url: string, fetchImpl: Fetch = fetch): Promise<HttpResponse> {
   let current = url;
@@ -30,7 +31,7 @@ export async function httpGet(url: string, fetchImpl: Fetch = fetch): Promise<Ht
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
-      body: new Uint8Array(await response.arrayBuffer()),
+      body: await readBody(response),
     };
   }
 }
