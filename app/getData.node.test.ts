@@ -180,6 +180,22 @@ describe('getData against a real HTTPS server', () => {
     expect(rebuilds).toEqual([]);
   });
 
+  test.each([
+    ['data:', 'data:application/json,[{"status":"play","url":"https://elsewhere.example/"}]'],
+    ['file:', 'file:///etc/passwd'],
+  ])('a redirect to a %s address fails without following it', async (_name, location) => {
+    handler = (_req, res) => {
+      res.writeHead(302, { Location: location });
+      res.end();
+    };
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome.ok).toBe(false);
+    expect(String(!outcome.ok && outcome.error)).toMatch(/Redirect .* refused/);
+    expect(requests).toHaveLength(1);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+  });
+
   test('a connection cut mid-body fails', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
