@@ -107,10 +107,10 @@ async function expectCoverOwnsTheScreen(
   await page.clock.runFor(SECOND);
   expect(await focused(page)).toBe(cycle[0]);
 
-  const forward: string[] = [];
-  for (const _ of cycle) {
+  const forward: (string | null)[] = [];
+  while (forward.length < cycle.length) {
     await page.keyboard.press('Tab');
-    forward.push((await focused(page))!);
+    forward.push(await focused(page));
   }
   expect(forward).toEqual([...cycle.slice(1), cycle[0]]);
   await page.keyboard.press('Shift+Tab');
