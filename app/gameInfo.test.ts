@@ -73,3 +73,38 @@ describe('the game address', () => {
     expect(playing(url)).toEqual({ kind: 'playing', url: null });
   });
 });
+
+describe('an address on the app’s own origin', () => {
+  const APP = 'http://127.0.0.1:8080';
+  const onApp = (url: string) => pageView([{ url }], APP);
+
+  test.each([
+    ['the app page', 'http://127.0.0.1:8080/'],
+    ['the app page with a query', 'http://127.0.0.1:8080/?x'],
+    ['a path on it', 'http://127.0.0.1:8080/game/'],
+    ['in capitals', 'HTTP://127.0.0.1:8080/game/'],
+    ['an IPv4 address written in hex', 'http://0x7f.0.0.1:8080/'],
+    ['with credentials', 'http://user:pw@127.0.0.1:8080/'],
+    ['with a backslash', 'http://127.0.0.1:8080\\game'],
+    ['that the URL parser refuses', 'http://127.0.0.1:99999/'],
+  ])('%s gives the game view no address', (_name, url) => {
+    expect(onApp(url)).toEqual({ kind: 'playing', url: null });
+  });
+
+  test.each([
+    ['another host name for the same machine', 'http://localhost:8080/game/'],
+    ['another port', 'http://127.0.0.1:8081/'],
+    ['another scheme', 'https://127.0.0.1:8080/'],
+    ['a host that only starts like it', 'http://127.0.0.1.games.example:8080/'],
+    ['its origin in the credentials', 'http://127.0.0.1.games.example:8080/'],
+  ])('%s is another origin and is used as received', (_name, url) => {
+    expect(onApp(url)).toEqual({ kind: 'playing', url });
+  });
+
+  test('where the app has no web origin, any web address is used', () => {
+    expect(pageView([{ url: 'http://127.0.0.1:8080/' }], null)).toEqual({
+      kind: 'playing',
+      url: 'http://127.0.0.1:8080/',
+    });
+  });
+});

@@ -51,15 +51,33 @@ function isWebAddress(url: string): boolean {
 }
 
 /**
+ * Whether `url` lies on `appOrigin`, as the browser would read it. A game there could reach
+ * into the app past any sandbox, and the app's own page there would nest the app inside itself.
+ * Text the URL parser refuses counts as such too: nothing then shows it is elsewhere.
+ */
+function isOnOrigin(url: string, appOrigin: string): boolean {
+  try {
+    return new URL(url).origin === appOrigin;
+  } catch {
+    return true;
+  }
+}
+
+/**
  * The display state for a record list. A list the page cannot read a game from (empty, a first
  * element that is not an object, a "url" that is not text) gives a game view with no address,
  * the same as a missing "url", rather than a crash; so does a "url" that is not an absolute
- * http or https address. A web address is passed on exactly as received.
+ * http or https address, or one on `appOrigin`, the origin the app itself runs on (null where
+ * it is no web page). A web address is passed on exactly as received.
  */
-export function pageView(data: RecordList | null): PageView {
+export function pageView(data: RecordList | null, appOrigin: string | null = null): PageView {
   if (data === null) return { kind: 'loading' };
   const record = firstRecord(data);
   if (record?.status === 'pause') return { kind: 'paused' };
   const url = record?.url;
-  return { kind: 'playing', url: typeof url === 'string' && isWebAddress(url) ? url : null };
+  const usable =
+    typeof url === 'string' &&
+    isWebAddress(url) &&
+    (appOrigin === null || !isOnOrigin(url, appOrigin));
+  return { kind: 'playing', url: usable ? url : null };
 }

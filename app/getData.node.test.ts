@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Agent } from 'undici';
 
 import { httpGet, type Fetch } from '../platform/http';
+import { httpGet as browserHttpGet } from '../platform/http.web';
+import { MAX_BODY_BYTES } from '../platform/readBody';
 import { makeTlsFixture } from '../platform/testing/tlsFixture';
 import { makePageState } from './testing/pageState';
 
@@ -61,13 +63,15 @@ function answer(status: number, contentType: string | null, body: Buffer | strin
   };
 }
 
+type HttpGet = typeof httpGet;
+
 /** A fresh page state on the test server, recording what each rebuild stored. */
-const pageState = (fetchImpl: Fetch = trustingFetch) =>
-  makePageState({ gameInfoOrigin: origin, httpGet: (url) => httpGet(url, fetchImpl) });
+const pageState = (fetchImpl: Fetch = trustingFetch, get: HttpGet = httpGet) =>
+  makePageState({ gameInfoOrigin: origin, httpGet: (url) => get(url, fetchImpl) });
 
 /** Runs getData on a fresh page state and reports what it did to the page. */
-async function runGetData(fetchImpl: Fetch = trustingFetch) {
-  const { state, rebuilds } = pageState(fetchImpl);
+async function runGetData(fetchImpl: Fetch = trustingFetch, get: HttpGet = httpGet) {
+  const { state, rebuilds } = pageState(fetchImpl, get);
   let handle: Promise<void> | undefined;
   expect(() => {
     handle = state.getData();
@@ -176,6 +180,22 @@ describe('getData against a real HTTPS server', () => {
     expect(rebuilds).toEqual([]);
   });
 
+  test.each([
+    ['data:', 'data:application/json,[{"status":"play","url":"https://elsewhere.example/"}]'],
+    ['file:', 'file:///etc/passwd'],
+  ])('a redirect to a %s address fails without following it', async (_name, location) => {
+    handler = (_req, res) => {
+      res.writeHead(302, { Location: location });
+      res.end();
+    };
+    const { state, rebuilds, outcome } = await runGetData();
+    expect(outcome.ok).toBe(false);
+    expect(String(!outcome.ok && outcome.error)).toMatch(/Redirect .* refused/);
+    expect(requests).toHaveLength(1);
+    expect(state.data).toBeNull();
+    expect(rebuilds).toEqual([]);
+  });
+
   test('a connection cut mid-body fails', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
@@ -195,8 +215,17 @@ describe('getData against a real HTTPS server', () => {
     expect(rebuilds).toEqual([]);
   });
 
-  test('a server that never answers leaves the request pending', async () => {
-    handler = () => {};
+  test.each<[string, Handler]>([
+    ['never answers', () => {}],
+    [
+      'stops half-way through the body',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[{"status":');
+      },
+    ],
+  ])('a server that %s leaves the request pending', async (_name, h) => {
+    handler = h;
     const { state, rebuilds } = pageState();
     let settled = false;
     const handle = state.getData().finally(() => {
@@ -209,5 +238,58 @@ describe('getData against a real HTTPS server', () => {
     expect(rebuilds).toEqual([]);
     for (const socket of sockets) socket.destroy();
     await handle.catch(() => {});
+  });
+});
+
+describe('the body limit', () => {
+  /** A record list padded with trailing whitespace to exactly `size` bytes. */
+  const listOfSize = (size: number) => LIST + ' '.repeat(size - Buffer.byteLength(LIST));
+
+  // Both sides of the HTTP pair read the body the same way; Node's fetch stands in for the
+  // browser's here.
+  describe.each<[string, HttpGet]>([
+    ['Android, iOS and Node', httpGet],
+    ['the web build', browserHttpGet],
+  ])('%s', (_side, get) => {
+    test.each([
+      ['exactly the limit is read', MAX_BODY_BYTES, true],
+      ['one byte more fails', MAX_BODY_BYTES + 1, false],
+    ])('a body of %s', async (_name, size, ok) => {
+      handler = answer(200, 'application/json; charset=utf-8', listOfSize(size));
+      const { state, rebuilds, outcome } = await runGetData(trustingFetch, get);
+      expect(outcome.ok).toBe(ok);
+      if (ok) {
+        expect(state.data).toEqual(PARSED);
+      } else {
+        expect(!outcome.ok && outcome.error).toBeInstanceOf(RangeError);
+        expect(rebuilds).toEqual([]);
+      }
+    });
+
+    test('an endless body fails at the limit and the app drops the connection', async () => {
+      const chunk = Buffer.alloc(64 * 1024, ' ');
+      let sent = 0;
+      let closed!: () => void;
+      const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+      handler = (req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[');
+        req.socket.once('close', closed);
+        // Written only as fast as the connection takes it, so `sent` is what the app was sent.
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+          if (!res.destroyed) sent += chunk.length;
+        };
+        res.on('drain', pump);
+        pump();
+      };
+      const { rebuilds, outcome } = await runGetData(trustingFetch, get);
+      expect(outcome.ok).toBe(false);
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(RangeError);
+      expect(rebuilds).toEqual([]);
+      // The server never ends the body: the connection closes because the app let it go.
+      await connectionClosed;
+      expect(sent).toBeLessThan(1.5 * MAX_BODY_BYTES);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
+import { appOrigin } from '../platform/appOrigin';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer } from '../platform/periodicTimer';
@@ -67,6 +68,6 @@ export class _MyHomePageState {
   /** The view computation: asks for the orientation every time, then reads `data`. */
   build(): PageView {
     this.services.allowOnlyOrientation(orient);
-    return pageView(this.data);
+    return pageView(this.data, appOrigin());
   }
 }

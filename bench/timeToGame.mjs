@@ -1,7 +1,7 @@
 // @ts-check
 // Figure 1: from navigation start to the game's iframe being in the page.
 import { reportRates, runAtRates, summaryRates } from './lib/browserFigure.mjs';
-import { PLAYING, setGameInfo } from './lib/site.mjs';
+import { gameUrl, PLAYING, setGameInfo } from './lib/site.mjs';
 
 /** @typedef {import('./lib/browserFigure.mjs').RatesResult} RatesResult */
 /** @typedef {import('./lib/figure.mjs').Env} Env */
@@ -35,7 +35,7 @@ function recordFirstIframe() {
  */
 async function checkGame(page, url) {
   const src = await page.locator('iframe').first().getAttribute('src');
-  const game = `${new URL(url).origin}/game/`;
+  const game = gameUrl(new URL(url).origin);
   if (src !== game) throw new Error(`${url}: the iframe shows ${src}, not ${game}`);
 }
 

@@ -93,35 +93,44 @@ function isInside(root, candidate) {
 }
 
 /**
- * Whether any file sirv might open for this path is reached through a symlink that leads out
- * of root: sirv checks containment on the path as written and follows links. The files it
- * tries, with `extensions: ['html']`, are the path itself, with .html added, and its
- * directory's index; the app's page is tried last for a path of the web root.
+ * The file a request path names under root, as its name under root, or null when there is
+ * none: the path itself, with .html added, its folder's index.html, and last, for an
+ * extensionless path where root holds the app, the app's page. Each name is judged by the real
+ * path of what it leads to, links followed: a name that leads out of root, or to a dotfile, is
+ * refused outright rather than passed over, so a link can neither leak a file nor stand in for
+ * the one that would have been served.
  *
  * @param {string} root
- * @param {string} pathname
- * @param {boolean} withAppPage
+ * @param {string} pathname decoded, free of `..` segments
+ * @param {boolean} appPage
+ * @returns {Promise<string | null>}
  */
-async function leadsOutOfRoot(root, pathname, withAppPage) {
+async function findFile(root, pathname, appPage) {
   const base = pathname.replace(/\/+$/, '');
-  const tried = [`${base}/index`, `${base}.html`, `${base}/index.html`];
-  if (base !== '') tried.push(base);
-  if (withAppPage) tried.push('/index.html');
+  const names = base === '' ? ['/index.html'] : [base, `${base}.html`, `${base}/index.html`];
+  if (appPage && path.extname(base.slice(base.lastIndexOf('/') + 1)) === '') {
+    names.push('/index.html');
+  }
   let realRoot;
   try {
     realRoot = await fs.promises.realpath(root);
   } catch {
-    return false;
+    return null;
   }
-  const escapes = await Promise.all(
-    tried.map((name) =>
-      fs.promises.realpath(path.join(root, name)).then(
-        (real) => !isInside(realRoot, real),
-        () => false,
-      ),
-    ),
-  );
-  return escapes.includes(true);
+  for (const name of names) {
+    let real;
+    try {
+      real = await fs.promises.realpath(path.join(root, name));
+    } catch {
+      continue;
+    }
+    const inRoot = path.relative(realRoot, real).split(path.sep);
+    if (!isInside(realRoot, real) || inRoot.some((segment) => segment.startsWith('.'))) {
+      throw new HttpError(404, 'Not found');
+    }
+    if ((await fs.promises.stat(real)).isFile()) return name;
+  }
+  return null;
 }
 
 /**
@@ -141,7 +150,8 @@ function cacheControlFor(pathname, hashedAssets) {
 }
 
 /**
- * Serves the files under root through sirv. Dev mode looks each file up on every request, so
+ * Serves the files under root. {@link findFile} chooses the file and sirv sends exactly that
+ * one, with its type, validators and ranges. Dev mode looks each file up on every request, so
  * a rebuilt web build or an edited demo game is served at once, without a restart.
  *
  * @param {string} root
@@ -151,11 +161,21 @@ function cacheControlFor(pathname, hashedAssets) {
  * @returns {(req: IncomingMessage, res: ServerResponse, pathname: string) => Promise<void>}
  */
 function staticFiles(root, { appPage }) {
+  /** @type {(req: IncomingMessage, res: ServerResponse) => void} */
+  const notFound = (req, res) => {
+    const missingPage = appPage && !fs.existsSync(path.join(root, 'index.html'));
+    sendText(
+      req,
+      res,
+      404,
+      missingPage ? `No index.html in ${root}: has the web build been exported?` : 'Not found',
+    );
+  };
   const serve = sirv(root, {
     dev: true,
     etag: true,
-    extensions: ['html'],
-    single: appPage,
+    // The name it is given is the file: no extensions or fallback of its own.
+    extensions: [],
     setHeaders(res, pathname) {
       res.setHeader('Cache-Control', cacheControlFor(pathname, appPage));
       // sirv's type table has no entry for icons, and Expo's web export ships favicon.ico.
@@ -163,22 +183,22 @@ function staticFiles(root, { appPage }) {
         res.setHeader('Content-Type', 'image/x-icon');
       }
     },
-    onNoMatch(req, res) {
-      const missingPage = appPage && !fs.existsSync(path.join(root, 'index.html'));
-      sendText(
-        req,
-        res,
-        404,
-        missingPage ? `No index.html in ${root}: has the web build been exported?` : 'Not found',
-      );
-    },
+    onNoMatch: notFound,
   });
   return async (req, res, pathname) => {
     // sirv's dev mode serves dotfiles, which its own default leaves out.
     if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
       throw new HttpError(404, 'Not found');
     }
-    if (await leadsOutOfRoot(root, pathname, appPage)) throw new HttpError(404, 'Not found');
+    const name = await findFile(root, pathname, appPage);
+    if (name === null) {
+      notFound(req, res);
+      return;
+    }
+    // sirv cuts its path at "?" and "#" and decodes it with decodeURI, which turns "%25" back
+    // into "%" and leaves everything else as it is: so it looks up this very name.
+    if (/[?#]/.test(name)) throw new HttpError(404, 'Not found');
+    req.url = name.replaceAll('%', '%25');
     serve(req, res);
   };
 }
@@ -266,10 +286,8 @@ async function handle(req, res, routes) {
     const location = GAME_PREFIX + (query === -1 ? '' : url.slice(query));
     send(req, res, 301, { Location: location, 'Cache-Control': 'no-store' }, '');
   } else if (pathname.startsWith(GAME_PREFIX)) {
-    // The game's folder is its own root: sirv sees the path below the prefix.
-    const inGame = pathname.slice(GAME_PREFIX.length - 1);
-    req.url = url.slice(GAME_PREFIX.length - 1);
-    await routes.gameFiles(req, res, inGame);
+    // The game's folder is its own root.
+    await routes.gameFiles(req, res, pathname.slice(GAME_PREFIX.length - 1));
   } else {
     await routes.webFiles(req, res, pathname);
   }

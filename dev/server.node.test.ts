@@ -112,6 +112,22 @@ const FAVICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0xff, 0x00, 0x80]);
 const GAME_INFO_V1 = Buffer.from('[ {"status":"play",  "url":"/game/", "title":"Jeu é"} ]\n');
 const GAME_INFO_V2 = Buffer.from('[{"status": "pause", "url": "/game/"}]');
 
+/** Files inside the web root whose names a decoder could read in more than one way. */
+const ODD_NAMES: Record<string, string> = {
+  'a b.txt': 'space',
+  'percent%41.txt': 'literal percent',
+  'colon:x.txt': 'colon',
+  'plus+x.txt': 'plus',
+  'ünï.txt': 'non-ASCII',
+  'q?x.txt': 'question mark',
+};
+/**
+ * Links from the web root to a file outside it. "leak%3A" is reached as /leak%3A by a decoder
+ * that keeps "%3A" as it is (decodeURI); "index" is tried for / before index.html by one that
+ * looks for extensionless names first.
+ */
+const LINKS_OUT = ['leak%3A', 'index', 'out:x', 'ünï-out', 'out%2541'];
+
 let tmp: string;
 let gameInfoFile: string;
 
@@ -142,6 +158,12 @@ beforeAll(() => {
   fs.mkdirSync(path.join(tmp, 'outside'));
   fs.writeFileSync(path.join(tmp, 'outside', 'index.html'), SECRET);
   fs.symlinkSync(path.join(tmp, 'outside'), path.join(web, 'linked'));
+  for (const [name, content] of Object.entries(ODD_NAMES)) {
+    fs.writeFileSync(path.join(web, name), content);
+  }
+  for (const name of LINKS_OUT) fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, name));
+  fs.symlinkSync(path.join(web, 'assets', 'style.css'), path.join(web, 'alias.css'));
+  fs.symlinkSync(path.join(web, '.env'), path.join(web, 'visible.txt'));
   gameInfoFile = path.join(tmp, 'gameinfo.json');
 });
 
@@ -325,6 +347,50 @@ describe('preview server', () => {
       expect(body).not.toContain(SECRET);
       expect(body).not.toContain('root:');
       expect(body).not.toContain(serverSource.slice(0, 200));
+    });
+  });
+
+  describe('names and encodings', () => {
+    it.each([
+      ['/a%20b.txt', 'space'],
+      ['/percent%2541.txt', 'literal percent'],
+      ['/colon:x.txt', 'colon'],
+      ['/colon%3Ax.txt', 'colon'],
+      ['/colon%3ax.txt', 'colon'],
+      ['/plus+x.txt', 'plus'],
+      ['/plus%2Bx.txt', 'plus'],
+      ['/%C3%BCn%C3%AF.txt', 'non-ASCII'],
+      ['/alias.css', 'body{margin:0}'],
+    ])('%s is read as one name and serves that file', async (target, expected) => {
+      const res = await rawRequest(server.port, 'GET', target);
+      expect(res.status).toBe(200);
+      expect(res.body.toString('utf8')).toBe(expected);
+    });
+
+    // Whatever the request decodes to, what would be sent is judged by its real path.
+    it.each([
+      '/leak%3A',
+      '/leak%253A',
+      '/leak%3a',
+      '/leak:',
+      '/',
+      '/index',
+      '/index?x',
+      '/%69ndex',
+      '/out:x',
+      '/out%3Ax',
+      '/%C3%BCn%C3%AF-out',
+      '/out%2541',
+      '/out%252541',
+      '/visible.txt',
+      '/percent%41.txt',
+      '/q%3Fx.txt',
+    ])('%s never sends a file from outside the root or a dotfile', async (target) => {
+      const res = await rawRequest(server.port, 'GET', target);
+      const body = res.body.toString('utf8');
+      expect(body).not.toContain(SECRET);
+      if (res.status === 200) expect(body).toBe(INDEX_HTML);
+      else expect(res.status).toBe(404);
     });
   });
 

@@ -88,11 +88,8 @@ test.describe('a hostile or broken game cannot take over the app', () => {
   test('the iframe is sandboxed without top navigation and may go fullscreen', async ({
     page,
     gameInfo,
-    baseURL,
   }) => {
-    // On the app's own site: the browser keeps storage from third-party frames whatever the
-    // sandbox says, and this test is about what the sandbox allows.
-    gameInfo(JSON.stringify([{ status: 'play', url: `${baseURL}/game/` }]));
+    gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
     await page.goto('/');
     const frame = page.locator('iframe');
     await expect(frame).toHaveAttribute('allow', 'fullscreen');
@@ -131,6 +128,10 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     ['a javascript:', 'javascript:parent.document.body.innerHTML="taken"'],
     ['a data:', 'data:text/html,<script>top.location="about:blank"</script>'],
     ['a file:', 'file:///etc/passwd'],
+    // A game there could reach into the app, and the app's page would nest the app in itself.
+    ['the app’s own origin as', `${process.env.E2E_BASE_URL}/`],
+    ['the app’s own origin with a query as', `${process.env.E2E_BASE_URL}/?x`],
+    ['the app’s own origin, its game as', `${process.env.E2E_BASE_URL}/game/`],
   ]) {
     test(`${name} url gives an iframe with no src, after one game-info request`, async ({
       page,

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { GameWebView } from './GameWebView';
+import { hideOverlay, showOverlay } from './overlay';
 
 const { mounts, startLoad } = jest.requireMock('react-native-webview') as {
   mounts: { source?: unknown }[];
@@ -105,5 +106,36 @@ describe('after the content process dies', () => {
     die();
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('under an overlay', () => {
+  afterEach(() => act(() => hideOverlay()));
+
+  const hidden = () => {
+    const { importantForAccessibility, accessibilityElementsHidden } = screen.getByTestId(
+      'game-web-view',
+      { includeHiddenElements: true },
+    ).props;
+    return { importantForAccessibility, accessibilityElementsHidden };
+  };
+
+  test('the game leaves the screen reader’s reach and comes back, on the same web view', () => {
+    render(<GameWebView url={GAME} />);
+    const shown = { importantForAccessibility: 'auto', accessibilityElementsHidden: false };
+    expect(hidden()).toEqual(shown);
+    act(() => showOverlay(<Text>Test interstitial</Text>));
+    expect(hidden()).toEqual({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    act(() => hideOverlay());
+    expect(hidden()).toEqual(shown);
+    expect(mounts).toHaveLength(1);
+  });
+
+  test('no game video can go fullscreen above the app', () => {
+    render(<GameWebView url={GAME} />);
+    expect(screen.getByTestId('game-web-view').props.allowsFullscreenVideo).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
 
@@ -32,6 +33,7 @@ export function GameWebView({ url }: GameWebViewProps) {
   const [dead, setDead] = useState(false);
   const [backoff] = useState(() => new RecreationBackoff(systemClock));
   const pending = useRef<unknown>(undefined);
+  const covered = useCovered();
 
   useEffect(
     () => () => {
@@ -76,6 +78,12 @@ export function GameWebView({ url }: GameWebViewProps) {
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
+      // Android would put a game's fullscreen video above the whole app, over the ad
+      // simulator and anything else the app shows; the video stays in the page instead.
+      allowsFullscreenVideo={false}
+      // Under an overlay the game is out of the screen reader's reach.
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
     />

@@ -1,4 +1,8 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
+import { useEffect, useRef } from 'react';
+
+import { useCovered } from './overlay';
+
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
   /** The game's address, used unchanged; null gives an iframe with no `src`. */
@@ -29,11 +33,21 @@ const GAME_SANDBOX = [
 /**
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
- * for a user action.
+ * for a user action. While something covers it, it is `inert`: no keys, clicks or focus, and
+ * out of the accessibility tree; afterwards focus goes back into it.
  */
 export function GameWebView({ url }: GameWebViewProps) {
+  const covered = useCovered();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    if (wasCovered.current && !covered) frame.current?.focus();
+    wasCovered.current = covered;
+  }, [covered]);
   return (
     <iframe
+      ref={frame}
+      inert={covered}
       src={url ?? undefined}
       title="Game"
       sandbox={GAME_SANDBOX}

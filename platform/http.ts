@@ -1,6 +1,7 @@
 // Android, iOS and Node, where redirects come back to the caller; http.web.ts covers browsers.
 
 import type { Fetch, HttpResponse } from './httpTypes';
+import { readBody } from './readBody';
 
 export type { Fetch, HttpResponse } from './httpTypes';
 
@@ -10,8 +11,9 @@ const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * Sends one GET with no headers or body of ours and gathers the whole body. Redirects are
- * followed here, at most {@link MAX_REDIRECTS} in a row, because expo/fetch and Node hand
+ * Sends one GET with no headers or body of ours and gathers the whole body, failing past
+ * 1 MiB ({@link readBody}). Redirects are followed here, at most {@link MAX_REDIRECTS} in a
+ * row and only to http and https addresses, as browsers do, because expo/fetch and Node hand
  * them to the caller when asked to. The status code is not judged: any response is returned.
  */
 export async function httpGet(url: string, fetchImpl: Fetch = fetch): Promise<HttpResponse> {
@@ -24,13 +26,17 @@ export async function httpGet(url: string, fetchImpl: Fetch = fetch): Promise<Ht
       if (redirects === MAX_REDIRECTS) {
         throw new Error(`Too many redirects: more than ${MAX_REDIRECTS} in a row from ${url}`);
       }
-      current = new URL(location, current).href;
+      const next = new URL(location, current);
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+        throw new Error(`Redirect from ${current} to a ${next.protocol} address refused`);
+      }
+      current = next.href;
       continue;
     }
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
-      body: new Uint8Array(await response.arrayBuffer()),
+      body: await readBody(response),
     };
   }
 }

@@ -43,12 +43,24 @@ export const SITE_NAMES = ['ours', 'handwritten', 'naive'];
 export const isSiteName = (name) => SITE_NAMES.some((s) => s === name);
 
 /**
- * The game-info answer that starts the game: the demo game at an absolute address (the app
- * takes no other), on the origin of the server that answers, so every site loads its own.
+ * The demo game of the server on `origin`, under the loopback name localhost: a second origin,
+ * as real games have (the app loads no game from its own origin).
  *
  * @param {string} origin
  */
-export const PLAYING = (origin) => `[{"status":"play","url":"${origin}/game/"}]`;
+export const gameUrl = (origin) => {
+  const url = new URL('/game/', origin);
+  url.hostname = 'localhost';
+  return url.href;
+};
+
+/**
+ * The game-info answer that starts the game: the demo game at an absolute address (the app
+ * takes no other), on the server that answers, so every site loads its own.
+ *
+ * @param {string} origin
+ */
+export const PLAYING = (origin) => `[{"status":"play","url":"${gameUrl(origin)}"}]`;
 /** A game-info answer of JSON null: all pages keep showing the progress indicator. */
 export const NO_ANSWER_YET = 'null';
 
