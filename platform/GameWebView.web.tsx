@@ -1,4 +1,8 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
+import { useEffect, useRef } from 'react';
+
+import { attachGameFrame, receiveFromGame } from './gameLink';
+
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
   /** The game's address, used unchanged; null gives an iframe with no `src`. */
@@ -32,8 +36,11 @@ const GAME_SANDBOX = [
  * for a user action.
  */
 export function GameWebView({ url }: GameWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => connectGame(frame.current, url), [url]);
   return (
     <iframe
+      ref={frame}
       src={url ?? undefined}
       title="Game"
       sandbox={GAME_SANDBOX}
@@ -41,6 +48,40 @@ export function GameWebView({ url }: GameWebViewProps) {
       style={fill}
     />
   );
+}
+
+/**
+ * The game's messages, both ways. Only what the game frame's own window posts from the game's
+ * origin is taken, and what the app posts goes to that window for that origin alone, so
+ * another frame, a popup or a page the game navigated to can neither speak for the game nor
+ * hear what the app tells it. The game cannot be muted from here: it is cross-origin.
+ */
+function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() => void) | void {
+  const origin = originOf(url);
+  if (!iframe || origin === null) return;
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== iframe.contentWindow || event.origin !== origin) return;
+    receiveFromGame(event.data);
+  };
+  window.addEventListener('message', onMessage);
+  const detach = attachGameFrame({
+    post: (message) => iframe.contentWindow?.postMessage(message, origin),
+    setCovered: () => {},
+  });
+  return () => {
+    window.removeEventListener('message', onMessage);
+    detach();
+  };
+}
+
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
