@@ -89,7 +89,9 @@ jest.mock('react-native-applovin-max', () => {
     });
   }
   const AppLovinMAX = {
-    initialize: jest.fn(async () => ({})),
+    initialize: jest.fn(async () => ({ consentFlowUserGeography: 'U' })),
+    hasSupportedCmp: jest.fn(async () => true),
+    showCmpForExistingUser: jest.fn(async () => null),
     setTermsAndPrivacyPolicyFlowEnabled: jest.fn(),
     setPrivacyPolicyUrl: jest.fn(),
     setTermsOfServiceUrl: jest.fn(),
