@@ -17,13 +17,13 @@
   'use strict';
   if (window.gameShell) return;
 
-  var nextId = 1;
-  var breaks = {};
-  var openBreak = null;
-  var privacyRequests = {};
-  var adListeners = [];
-  var answerReady;
-  var ready = new Promise(function (resolve) {
+  let nextId = 1;
+  let breaks = {};
+  let openBreak = null;
+  let privacyRequests = {};
+  let adListeners = [];
+  let answerReady;
+  let ready = new Promise(function (resolve) {
     answerReady = resolve;
   });
 
@@ -53,15 +53,15 @@
 
   function announce(event) {
     if (openBreak) call(event === 'beforeAd' ? openBreak.beforeAd : openBreak.afterAd);
-    var listeners = adListeners.slice();
-    for (var i = 0; i < listeners.length; i++) call(listeners[i], event);
+    let listeners = adListeners.slice();
+    for (let i = 0; i < listeners.length; i++) call(listeners[i], event);
   }
 
   window.addEventListener('message', function (event) {
     // The app's messages come from the parent frame on the web, and from the page itself on
     // the phones.
     if (event.source !== window.parent && event.source !== null) return;
-    var data = event.data;
+    let data = event.data;
     if (typeof data !== 'object' || data === null || typeof data.gameShell !== 'string') return;
     switch (data.gameShell) {
       case 'ready':
@@ -75,7 +75,7 @@
         announce(data.gameShell);
         break;
       case 'adBreakDone': {
-        var done = breaks[data.id];
+        let done = breaks[data.id];
         if (!done) return;
         delete breaks[data.id];
         if (openBreak === done) openBreak = null;
@@ -83,7 +83,7 @@
         break;
       }
       case 'privacyOptionsDone': {
-        var request = privacyRequests[data.id];
+        let request = privacyRequests[data.id];
         if (!request) return;
         delete privacyRequests[data.id];
         request(data.shown === true);
@@ -100,24 +100,24 @@
         call(options.adBreakDone, { breakStatus: 'notReady' });
         return;
       }
-      var id = 'break-' + nextId++;
+      let id = 'break-' + nextId++;
       breaks[id] = options;
       // The app answers a break while another is open with 'ignored'.
       if (!openBreak) openBreak = options;
-      var message = { gameShell: 'adBreak', id: id, type: options.type };
+      let message = { gameShell: 'adBreak', id: id, type: options.type };
       if (typeof options.name === 'string') message.name = options.name;
       send(message);
     },
     onAd: function (listener) {
       adListeners.push(listener);
       return function () {
-        var at = adListeners.indexOf(listener);
+        let at = adListeners.indexOf(listener);
         if (at !== -1) adListeners.splice(at, 1);
       };
     },
     showPrivacyOptions: function () {
       if (!inApp()) return Promise.resolve(false);
-      var id = 'privacy-' + nextId++;
+      let id = 'privacy-' + nextId++;
       return new Promise(function (resolve) {
         privacyRequests[id] = resolve;
         send({ gameShell: 'showPrivacyOptions', id: id });
