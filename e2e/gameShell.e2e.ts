@@ -113,6 +113,7 @@ test('game mode: no ad at 151 s; the game\'s break shows it and is told "viewed"
       { gameShell: 'afterAd' },
       { gameShell: 'adBreakDone', id: expect.any(String), breakStatus: 'viewed' },
     ]);
+  await page.screenshot({ path: join(SCREENSHOTS, 'game-paused.png') });
   // The one loaded ad has been shown; the next break has none.
   expect(await adBreak(game, 'next')).toEqual({ breakStatus: 'notReady' });
   expect(consoleLines).toEqual(adEvents('adReceived', 'adDisplayed', 'adHidden'));
@@ -185,7 +186,10 @@ test.describe('privacy options', () => {
       .poll(async () => (await received(game))[0])
       .toMatchObject({ gameShell: 'ready', privacyOptionsRequired: true });
 
-    await page.frameLocator('iframe').getByRole('button', { name: 'Privacy' }).click();
+    const privacy = page.frameLocator('iframe').getByRole('button', { name: 'Privacy' });
+    await expect(privacy).toBeVisible();
+    await page.screenshot({ path: join(SCREENSHOTS, 'game-privacy.png') });
+    await privacy.click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Continue' }).click();
     await expect(dialog).toHaveCount(0);
