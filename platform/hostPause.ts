@@ -3,7 +3,6 @@
  * Would call `listener` when the app leaves or returns to the foreground; on iOS the system
  * suspends the web view's media with the app, and a browser hides the page itself.
  */
-export function onHostPause(listener: (paused: boolean) => void): () => void {
-  void listener;
+export function onHostPause(_listener: (paused: boolean) => void): () => void {
   return () => {};
 }
