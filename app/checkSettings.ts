@@ -11,6 +11,7 @@ const NOT_GIVEN: BuildSettings = {
   termsOfServiceUrl: '',
   consentDebugGeography: '',
   applovinTestDeviceIds: [],
+  adBreaks: 'timer',
 };
 
 /**

@@ -1,8 +1,9 @@
-import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
+import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
 import { appOrigin } from '../platform/appOrigin';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer } from '../platform/periodicTimer';
+import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient } from './keys';
 
@@ -19,6 +20,19 @@ export interface HomePageServices {
   readonly allowOnlyOrientation: (orientation: ScreenOrientation) => void;
   /** Runs the action at once and recomputes the page's view at the next frame. */
   readonly rebuild: (action: () => void) => void;
+  /** Where interstitials are shown: the moment they load, or at the game's breaks. */
+  readonly adBreaks: AdBreaksMode;
+  /** The game page: messages both ways, and whether an interstitial covers it. */
+  readonly game: {
+    post(message: AppMessage): void;
+    setCovered(covered: boolean): void;
+    onMessage(handler: (data: unknown) => void): void;
+  };
+  /** The player's consent choices, offered again on the game's request; neither ever fails. */
+  readonly privacyOptions: {
+    required(): Promise<boolean>;
+    show(): Promise<boolean>;
+  };
 }
 
 /**
@@ -29,7 +43,19 @@ export class _MyHomePageState {
   /** The game-info record list; null until the answer has been accepted. */
   data: RecordList | null = null;
 
-  constructor(private readonly services: HomePageServices) {}
+  private readonly breaks: AdBreaks;
+
+  constructor(private readonly services: HomePageServices) {
+    const { adBreaks, game, privacyOptions } = services;
+    this.breaks = new AdBreaks({
+      mode: adBreaks,
+      showInterstitial: () => void AppLovin.showInterstitial(),
+      post: (message) => game.post(message),
+      setCovered: (covered) => game.setCovered(covered),
+      privacyOptionsRequired: () => privacyOptions.required(),
+      showPrivacyOptions: () => privacyOptions.show(),
+    });
+  }
 
   /**
    * The creation sequence, run once before the first view computation: the game-info request,
@@ -39,16 +65,20 @@ export class _MyHomePageState {
   initState(): void {
     void this.getData();
     void AppLovin.init();
+    this.services.game.onMessage((data) => this.breaks.gameMessage(data));
     // The timer is never cancelled: the page lives as long as the process.
     startPeriodicTimer(AD_PERIOD_MS, () => {
       void AppLovin.requestInterstitial((event) => this.listener(event));
     });
   }
 
-  /** Logs every ad event, and shows an interstitial the moment one is received. */
+  /**
+   * Logs every ad event, then hands it to the ad breaks: in `timer` mode an interstitial is
+   * shown the moment one is received, in `game` mode at the game's next break.
+   */
   listener(event: AppLovinAdListener | null): void {
     console.log(String(event));
-    if (event === AppLovinAdListener.adReceived) void AppLovin.showInterstitial();
+    this.breaks.adEvent(event);
   }
 
   /**

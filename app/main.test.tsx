@@ -155,9 +155,9 @@ describe('the game page', () => {
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
     });
+    // Its one message channel is the game's, which GameWebView.messages.test.tsx covers.
     for (const unset of [
       'userAgent',
-      'onMessage',
       'injectedJavaScript',
       'onLoad',
       'onNavigationStateChange',

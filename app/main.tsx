@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
+import { privacyOptions } from '../applovin/privacyOptions';
 import { runApp } from '../platform/appRunner';
+import { gameLink } from '../platform/gameLink';
 import { GameWebView } from '../platform/GameWebView';
 import { useKeepScreenOn } from '../platform/keepAwake';
 import { OverlayHost } from '../platform/overlay';
@@ -65,6 +67,9 @@ function homePage(): ProcessPage {
       rebuilds += 1;
       for (const view of views) view();
     },
+    adBreaks: settings.adBreaks,
+    game: gameLink,
+    privacyOptions,
   });
   processPage = {
     state,

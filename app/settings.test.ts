@@ -11,6 +11,7 @@ const WEB = {
   simulatedAds: false,
   privacyPolicyUrl: 'https://acme.example/privacy',
   termsOfServiceUrl: '',
+  adBreaks: 'game',
 };
 
 function load(path: './settings' | './settings.web'): BuildSettings {

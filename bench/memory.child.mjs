@@ -89,6 +89,9 @@ reportToParent(async () => {
     httpGet: () => new Promise(() => {}),
     allowOnlyOrientation: () => {},
     rebuild: (action) => action(),
+    adBreaks: 'timer',
+    game: { post: () => {}, setCovered: () => {}, onMessage: () => {} },
+    privacyOptions: { required: async () => false, show: async () => false },
   }).initState();
 
   await clock.tickAsync(0);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import * as bundleSize from './bundleSize.mjs';
 import * as channelFlood from './channelFlood.mjs';
 import * as firstPaint from './firstPaint.mjs';
+import * as gameFlood from './gameFlood.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { PROJECT_ROOT, RESULTS_DIR } from './lib/paths.mjs';
 import { buildNaive } from './lib/naiveApp.mjs';
@@ -28,7 +29,7 @@ import * as timeToGame from './timeToGame.mjs';
  *
  * @type {Figure[]}
  */
-const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory, channelFlood];
+const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory, channelFlood, gameFlood];
 const USAGE = `usage: node bench/run.mjs [--only=${FIGURES.map((f) => f.name).join(',')}] [--pairs=N] [--warmup=N]`;
 
 /** A mistake on the command line: shown as its message alone, without a stack. */

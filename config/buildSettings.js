@@ -19,6 +19,7 @@ const path = require('node:path');
  * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
  * @property {string[]} applovinTestDeviceIds APPLOVIN_TEST_DEVICE_IDS: advertising IDs that get test ads; empty when not given.
+ * @property {'timer' | 'game'} adBreaks AD_BREAKS: interstitials shown the moment they load (timer), or at the game's breaks (game).
  */
 
 /**
@@ -166,6 +167,17 @@ function checkTestDeviceIds(value = '') {
 
 /**
  * @param {string | undefined} value
+ * @returns {'timer' | 'game'}
+ */
+function checkAdBreaks(value = '') {
+  if (value !== '' && value !== 'timer' && value !== 'game') {
+    throw new Error(`AD_BREAKS must be "timer" or "game": "${value}"`);
+  }
+  return value || 'timer';
+}
+
+/**
+ * @param {string | undefined} value
  * @returns {boolean}
  */
 function checkSimulatedAds(value = '') {
@@ -204,6 +216,7 @@ function readBuildSettings(env, release) {
       termsOfServiceUrl && checkHttpsUrl('TERMS_OF_SERVICE_URL', termsOfServiceUrl),
     consentDebugGeography: checkConsentDebugGeography(env.CONSENT_DEBUG_GEOGRAPHY),
     applovinTestDeviceIds: checkTestDeviceIds(env.APPLOVIN_TEST_DEVICE_IDS),
+    adBreaks: checkAdBreaks(env.AD_BREAKS),
   };
 }
 
@@ -416,7 +429,13 @@ function readConfigSettings(env, projectRoot) {
  *
  * @type {ReadonlyArray<keyof BuildSettings>}
  */
-const WEB_SETTINGS = ['gameInfoOrigin', 'simulatedAds', 'privacyPolicyUrl', 'termsOfServiceUrl'];
+const WEB_SETTINGS = [
+  'gameInfoOrigin',
+  'simulatedAds',
+  'privacyPolicyUrl',
+  'termsOfServiceUrl',
+  'adBreaks',
+];
 
 module.exports = {
   WEB_SETTINGS,

@@ -115,8 +115,17 @@ describe('the settings the app reads', () => {
     ],
     ['APPLOVIN_TEST_DEVICE_IDS', `${DEVICE_A},`, 'applovinTestDeviceIds', [DEVICE_A]],
     ['APPLOVIN_TEST_DEVICE_IDS', undefined, 'applovinTestDeviceIds', []],
+    ['AD_BREAKS', 'game', 'adBreaks', 'game'],
+    ['AD_BREAKS', 'timer', 'adBreaks', 'timer'],
+    ['AD_BREAKS', undefined, 'adBreaks', 'timer'],
   ] as const)('%s=%j reads as %s %j', (name, value, field, expected) => {
     expect(readBuildSettings({ [name]: value }, false)[field]).toEqual(expected);
+  });
+
+  test.each(['Game', 'games', ' game', 'none'])('AD_BREAKS refuses %j', (value) => {
+    expect(() => readBuildSettings({ AD_BREAKS: value }, false)).toThrow(
+      `AD_BREAKS must be "timer" or "game": "${value}"`,
+    );
   });
 
   const badUrls = [

@@ -21,8 +21,8 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web version three times, with the ad simulator, without it, and with the
- * simulator and a consent step, each wired to a preview server on a free port, and starts the
+ * Builds the web version four times, with the ad simulator, without it, with the simulator
+ * and a consent step, and with the simulator placing ads at the game's breaks, each wired to a preview server on a free port, and starts the
  * servers with one game-info file that the tests rewrite before each page load.
  */
 export default async function globalSetup() {
@@ -46,14 +46,17 @@ export default async function globalSetup() {
     PRIVACY_POLICY_URL,
     TERMS_OF_SERVICE_URL,
   });
+  const gameBreaks = await serve('web-game-breaks', { SIMULATED_ADS: '1', AD_BREAKS: 'game' });
 
   process.env.E2E_BASE_URL = simulated.url;
   process.env.E2E_PLAIN_URL = plain.url;
   process.env.E2E_CONSENT_URL = consent.url;
+  process.env.E2E_GAME_BREAKS_URL = gameBreaks.url;
   process.env.E2E_GAME_INFO_FILE = gameInfoFile;
   return async () => {
     await simulated.close();
     await plain.close();
     await consent.close();
+    await gameBreaks.close();
   };
 }

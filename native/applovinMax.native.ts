@@ -1,6 +1,7 @@
 // Android and iOS, over the AppLovin MAX SDK; on web nothing answers unless the ad simulator is on.
 import { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd } from 'react-native-applovin-max';
 
+import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import {
   type AppConnection,
@@ -54,7 +55,11 @@ let listenersOwner: object | null = null;
  * is through the flow. A request or show that comes while it is under way waits for it and
  * then goes ahead, or fails with the initialization's own error. A missing setting, or a
  * request when no "Init" is under way or has succeeded, is an error reply. Logs nothing.
- * Returns the function that unregisters the endpoint and removes its SDK listeners.
+ *
+ * Beside it, the channel "PrivacyOptions" answers whether the player must be able to review
+ * the consent choices (the flow is on and initialization placed the player in the GDPR
+ * region) and shows them again through the SDK's consent platform when so.
+ * Returns the function that unregisters both endpoints and removes the SDK listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   const { sdkKey, interstitialAdUnit: adUnit, interstitialAdUnitSetting } = config;
@@ -62,6 +67,8 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   // Null until "Init", and again after a failed one so that the next "Init" tries afresh;
   // otherwise the one initialization, pending or done, that every later call goes through.
   let initialization: Promise<void> | null = null;
+  // Where the consent flow found the player, as the last successful initialization reported.
+  let geography: ConsentFlowUserGeography | null = null;
 
   const initialize = (): Promise<void> => {
     if (!sdkKey) {
@@ -74,7 +81,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     if (initialization) return initialization;
     const started: Promise<void> = (async () => {
       configureBeforeInitialize(config);
-      await AppLovinMAX.initialize(sdkKey);
+      geography = (await AppLovinMAX.initialize(sdkKey)).consentFlowUserGeography;
     })().catch((error: unknown) => {
       if (initialization === started) initialization = null;
       throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
@@ -137,8 +144,37 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     };
   });
 
+  /** GDPR asks that a player can change the consent given in the flow whenever they like. */
+  const privacyOptionsRequired = async (): Promise<boolean> => {
+    if (!config.privacyPolicyUrl || !initialization) return false;
+    try {
+      await initialization;
+    } catch {
+      return false;
+    }
+    return geography === ConsentFlowUserGeography.GDPR;
+  };
+
+  const unregisterPrivacy = registerEndpoint(PRIVACY_CHANNEL, () => ({
+    async onMethodCall(call) {
+      switch (call.method) {
+        case PrivacyMethod.isRequired:
+          return privacyOptionsRequired();
+        case PrivacyMethod.show:
+          if (!(await privacyOptionsRequired()) || !(await AppLovinMAX.hasSupportedCmp())) {
+            return false;
+          }
+          // Null is success; a CMP error means the form did not show.
+          return (await AppLovinMAX.showCmpForExistingUser()) === null;
+        default:
+          return notImplemented;
+      }
+    },
+  }));
+
   return () => {
     unregisterEndpoint();
+    unregisterPrivacy();
     if (listenersOwner === owner) {
       listenersOwner = null;
       removeListeners();

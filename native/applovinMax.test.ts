@@ -414,3 +414,53 @@ describe('registration', () => {
     expect(received).toEqual(['AdReceived']);
   });
 });
+
+describe('privacy options', () => {
+  const privacy = new MethodChannel('PrivacyOptions');
+  const POLICY = { privacyPolicyUrl: 'https://games.example.com/privacy' };
+  afterEach(() => jest.mocked(AppLovinMAX.hasSupportedCmp).mockResolvedValue(true));
+
+  test.each<[string, Partial<ApplovinMaxConfig>, string, boolean, [boolean, boolean]]>([
+    ['the flow on, the player in the GDPR region', POLICY, 'G', true, [true, true]],
+    ['the flow on, the player elsewhere', POLICY, 'O', true, [false, false]],
+    ['the flow on, the region unknown', POLICY, 'U', true, [false, false]],
+    ['the flow off', {}, 'G', true, [false, false]],
+    ['no consent platform the SDK supports', POLICY, 'G', false, [true, false]],
+  ])('%s', async (_, overrides, geography, cmp, expected) => {
+    jest.mocked(AppLovinMAX.initialize).mockResolvedValueOnce({
+      consentFlowUserGeography: geography,
+    } as Awaited<ReturnType<typeof AppLovinMAX.initialize>>);
+    jest.mocked(AppLovinMAX.hasSupportedCmp).mockResolvedValue(cmp);
+    await registerInitialized(overrides);
+    const required = await privacy.invokeMethod('IsRequired');
+    const shown = await privacy.invokeMethod('Show');
+    expect([required, shown]).toEqual(expected);
+    // The form is shown only to a player who must be offered it, and only by a supported CMP.
+    expect(AppLovinMAX.showCmpForExistingUser).toHaveBeenCalledTimes(expected[1] ? 1 : 0);
+  });
+
+  test('waits for the initialization, and a failed one means not required', async () => {
+    const init = holdInitialize();
+    register(POLICY);
+    const initReply = channel.invokeMethod('Init', null).catch(() => {});
+    const required = privacy.invokeMethod('IsRequired');
+    const state = tracked(required);
+    await flushMicrotasks();
+    expect(state.settled).toBe(false);
+    init.fail(new Error('no network'));
+    await initReply;
+    await expect(required).resolves.toBe(false);
+    expect(AppLovinMAX.showCmpForExistingUser).not.toHaveBeenCalled();
+  });
+
+  test('a CMP error reads as not shown', async () => {
+    jest.mocked(AppLovinMAX.initialize).mockResolvedValueOnce({
+      consentFlowUserGeography: 'G',
+    } as Awaited<ReturnType<typeof AppLovinMAX.initialize>>);
+    jest
+      .mocked(AppLovinMAX.showCmpForExistingUser)
+      .mockResolvedValueOnce({ code: 1, message: 'failed' } as never);
+    await registerInitialized(POLICY);
+    await expect(privacy.invokeMethod('Show')).resolves.toBe(false);
+  });
+});

@@ -167,3 +167,53 @@ describe('the consent step', () => {
     expect(events).toEqual(['AdReceived', 'AdDisplayed', 'AdHidden']);
   });
 });
+
+describe('privacy options', () => {
+  const privacy = new MethodChannel('PrivacyOptions');
+  const ask = (method: string) => {
+    let reply!: Promise<unknown>;
+    act(() => {
+      reply = privacy.invokeMethod(method);
+    });
+    return reply;
+  };
+
+  test('with a privacy policy: required, and the dialog again until Continue, which shows it was shown', async () => {
+    start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+    send('Init', null);
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    await expect(ask('IsRequired')).resolves.toBe(true);
+
+    const shown = ask('Show');
+    // Asked again while it is open: the same dialog, the same Continue.
+    const again = ask('Show');
+    await pass();
+    expect(screen.getAllByLabelText('Privacy and terms')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    expect(consentDialog()).toBeNull();
+    await expect(shown).resolves.toBe(true);
+    await expect(again).resolves.toBe(true);
+  });
+
+  test('a Show while the first dialog is still open leaves Init waiting for the same Continue', async () => {
+    start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+    const init = send('Init', null);
+    const shown = ask('Show');
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    await expect(init.reply).resolves.toBeNull();
+    await expect(shown).resolves.toBe(true);
+  });
+
+  test('without a privacy policy: not required, and nothing shows', async () => {
+    start({ privacyPolicyUrl: '', termsOfServiceUrl: '' });
+    await expect(ask('IsRequired')).resolves.toBe(false);
+    await expect(ask('Show')).resolves.toBe(false);
+    await pass();
+    expect(consentDialog()).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import { type AppConnection, notImplemented, registerEndpoint } from '../platform/channel';
 import { hideOverlay, showOverlay } from '../platform/overlay';
@@ -24,11 +25,14 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = { privacyPolicyUrl: '', termsOfServi
  * interstitial until it is closed. With a privacy policy URL, "Init" first shows a consent
  * dialog over the app, as MAX's terms and privacy policy flow does on phones, and succeeds
  * when the player presses "Continue"; a request or show made meanwhile waits for that and then
- * goes ahead as usual. It reports events as the SDK would and logs nothing itself. Returns the
- * function that unregisters it.
+ * goes ahead as usual. It reports events as the SDK would and logs nothing itself. On the
+ * channel "PrivacyOptions" it says the choices are required whenever there is a privacy
+ * policy URL, and shows the same dialog again for them. Returns the function that unregisters
+ * both.
  */
 export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STEP): () => void {
-  return registerEndpoint(CHANNEL, (app) => {
+  let unregisterPrivacy = () => {};
+  const unregisterAds = registerEndpoint(CHANNEL, (app) => {
     let loaded = false;
     let showing = false;
     // Null until an "Init" with a consent step; then settled once the player has continued.
@@ -60,15 +64,18 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       );
     };
 
+    // One dialog at a time: asking while it is open waits for the same "Continue".
+    let dialog: Promise<void> | null = null;
     const askConsent = (): Promise<void> =>
-      new Promise((resolve) => {
+      (dialog ??= new Promise((resolve) => {
         onContinue = () => {
           onContinue = null;
+          dialog = null;
           redraw();
           resolve();
         };
         redraw();
-      });
+      }));
 
     /** Runs `step` once initialization is through, at once when nothing is under way. */
     const afterInit = <T,>(step: () => T): T | Promise<T> =>
@@ -79,6 +86,19 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       redraw();
       report(app, 'AdHidden');
     };
+
+    unregisterPrivacy = registerEndpoint(PRIVACY_CHANNEL, () => ({
+      onMethodCall(call) {
+        switch (call.method) {
+          case PrivacyMethod.isRequired:
+            return config.privacyPolicyUrl !== '';
+          case PrivacyMethod.show:
+            return config.privacyPolicyUrl ? askConsent().then(() => true) : false;
+          default:
+            return notImplemented;
+        }
+      },
+    }));
 
     return {
       onMethodCall(call) {
@@ -114,6 +134,10 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       },
     };
   });
+  return () => {
+    unregisterAds();
+    unregisterPrivacy();
+  };
 }
 
 // What the app does with an event is its own affair; a failed reply changes nothing here.

@@ -1,8 +1,12 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { GAME_SHELL_SCRIPT } from './gameShellScript';
+import { attachGameFrame, isGameCovered, receiveFromGame, webOrigin } from './gameLink';
+import { onHostPause } from './hostPause';
+import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
@@ -57,11 +61,24 @@ export function GameWebView({ url }: GameWebViewProps) {
 
   // A new source object would make the web view load the page again.
   const source = useMemo(() => (url === null ? undefined : { uri: url }), [url]);
+  const view = useRef<WebView>(null);
+  const gameOrigin = webOrigin(url);
+  useEffect(() => connectGame(view, gameOrigin), [gameOrigin, generation]);
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      // Frames and pages of other origins can post too; only the game's own are heard.
+      if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
+        receiveFromGame(nativeEvent.data);
+      }
+    },
+    [gameOrigin],
+  );
 
   if (dead) return <View style={styles.fill} />;
   return (
     <WebView
       key={generation}
+      ref={view}
       source={source}
       style={styles.fill}
       javaScriptEnabled
@@ -86,8 +103,59 @@ export function GameWebView({ url }: GameWebViewProps) {
       accessibilityElementsHidden={covered}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
+      // The game's side of the messages, in the page before the game's own scripts run.
+      injectedJavaScriptBeforeContentLoaded={GAME_SHELL_SCRIPT}
+      onMessage={onMessage}
     />
   );
+}
+
+/**
+ * Connects the mounted web view to the app: messages go in as `message` events on the game's
+ * window, and only while it shows a page of the game's origin; the game is silenced while an
+ * interstitial covers it or, on Android, while the app is in the background.
+ */
+function connectGame(view: RefObject<WebView | null>, gameOrigin: string | null): () => void {
+  let covered = isGameCovered();
+  let background = false;
+  let quiet = false;
+  const update = () => {
+    if (covered || background) {
+      if (!quiet) view.current?.injectJavaScript(SOUND_OFF_SCRIPT);
+      quiet = true;
+    } else {
+      if (quiet) view.current?.injectJavaScript(SOUND_ON_SCRIPT);
+      quiet = false;
+    }
+  };
+  const detach = attachGameFrame({
+    post: (message) => {
+      if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
+    },
+    setCovered: (isCovered) => {
+      covered = isCovered;
+      update();
+    },
+  });
+  const stopListening = onHostPause((paused) => {
+    background = paused;
+    update();
+  });
+  update();
+  return () => {
+    detach();
+    stopListening();
+  };
+}
+
+/** A script that dispatches `message` on the game's window, if the page is still the game's. */
+function deliveryScript(message: object, gameOrigin: string): string {
+  // JSON is a JavaScript literal, so nothing the game echoed in a message can break out of it.
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(gameOrigin)}) return;
+  window.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(message)} }));
+})();
+true;`;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

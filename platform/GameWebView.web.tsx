@@ -1,6 +1,7 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 import { useEffect, useRef } from 'react';
 
+import { attachGameFrame, receiveFromGame } from './gameLink';
 import { useCovered } from './overlay';
 
 /** Props of {@link GameWebView}. */
@@ -44,6 +45,7 @@ export function GameWebView({ url }: GameWebViewProps) {
     if (wasCovered.current && !covered) frame.current?.focus();
     wasCovered.current = covered;
   }, [covered]);
+  useEffect(() => connectGame(frame.current, url), [url]);
   return (
     <iframe
       ref={frame}
@@ -55,6 +57,40 @@ export function GameWebView({ url }: GameWebViewProps) {
       style={fill}
     />
   );
+}
+
+/**
+ * The game's messages, both ways. Only what the game frame's own window posts from the game's
+ * origin is taken, and what the app posts goes to that window for that origin alone, so
+ * another frame, a popup or a page the game navigated to can neither speak for the game nor
+ * hear what the app tells it. The game cannot be muted from here: it is cross-origin.
+ */
+function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() => void) | void {
+  const origin = originOf(url);
+  if (!iframe || origin === null) return;
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== iframe.contentWindow || event.origin !== origin) return;
+    receiveFromGame(event.data);
+  };
+  window.addEventListener('message', onMessage);
+  const detach = attachGameFrame({
+    post: (message) => iframe.contentWindow?.postMessage(message, origin),
+    setCovered: () => {},
+  });
+  return () => {
+    window.removeEventListener('message', onMessage);
+    detach();
+  };
+}
+
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;

@@ -3,10 +3,11 @@
 // react-native-webview: a View that carries the props, and the library's own navigation gate
 // (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
 // module. `startLoad(url)` plays the native view asking whether to load an address, as for a
-// tapped link or a redirect, and tells whether the newest mounted web view loads it.
+// tapped link or a redirect, and tells whether the newest mounted web view loads it. Every
+// script given to a web view's `injectJavaScript` lands in `injected`, in order.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
-  const { useEffect, useRef } = require('react');
+  const { useEffect, useImperativeHandle, useRef } = require('react');
   const { View } = require('react-native');
   const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual(
     'react-native-webview/lib/WebViewShared',
@@ -16,10 +17,18 @@ jest.mock('react-native-webview', () => {
   /** Every mount of the web view, newest last, so tests can tell a reload from a re-render. */
   const mounts: object[] = [];
   const gates: MockGate[] = [];
-  function WebView(props: {
+  const injected: string[] = [];
+  function WebView({
+    ref,
+    ...props
+  }: {
+    ref?: unknown;
     originWhitelist?: string[];
     onShouldStartLoadWithRequest?: (request: object) => boolean;
   }) {
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => injected.push(script),
+    }));
     const gate: MockGate = useRef(undefined);
     gate.current = (url) => {
       let loads = false;
@@ -44,7 +53,7 @@ jest.mock('react-native-webview', () => {
     if (!gate) throw new Error('No web view is mounted');
     return gate(url);
   }
-  return { WebView, mounts, startLoad };
+  return { WebView, mounts, startLoad, injected };
 });
 
 // Jest does not evaluate the app config: give the app the settings of a development build.
@@ -80,7 +89,9 @@ jest.mock('react-native-applovin-max', () => {
     });
   }
   const AppLovinMAX = {
-    initialize: jest.fn(async () => ({})),
+    initialize: jest.fn(async () => ({ consentFlowUserGeography: 'U' })),
+    hasSupportedCmp: jest.fn(async () => true),
+    showCmpForExistingUser: jest.fn(async () => null),
     setTermsAndPrivacyPolicyFlowEnabled: jest.fn(),
     setPrivacyPolicyUrl: jest.fn(),
     setTermsOfServiceUrl: jest.fn(),

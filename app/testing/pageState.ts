@@ -25,6 +25,9 @@ export function makePageState(services: Partial<HomePageServices> = {}): PageUnd
       action();
       rebuilds.push(state.data);
     },
+    adBreaks: 'timer',
+    game: { post: () => {}, setCovered: () => {}, onMessage: () => {} },
+    privacyOptions: { required: async () => false, show: async () => false },
     ...services,
   });
   return { state, rebuilds };

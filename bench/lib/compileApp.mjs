@@ -9,6 +9,7 @@ import { BUILD_DIR, PROJECT_ROOT } from './paths.mjs';
 
 /** Modules that import only each other (and types), so they run in plain Node. */
 const MODULES = [
+  'app/adBreaks.ts',
   'app/gameInfo.ts',
   'app/homePageState.ts',
   'app/keys.ts',

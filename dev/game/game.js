@@ -1,6 +1,9 @@
 /**
  * Bubble Pop: bubbles rise from the bottom; tap or click them before they leave the top.
- * Silent on purpose: a page inside the app must never start sound on its own.
+ * Rounds of 45 seconds, with a break between them where the app may show an ad. A pop makes a
+ * short sound, only ever after the player's own tap, so the page never starts sound on its own.
+ * It takes part in the app's ad breaks through gameShell.js: the loop and the sound stop
+ * between "beforeAd" and "afterAd".
  */
 'use strict';
 
@@ -8,6 +11,13 @@ const canvas = document.getElementById('game');
 const ctx = canvas.getContext('2d');
 const scoreLabel = document.getElementById('score');
 const missedLabel = document.getElementById('missed');
+const pauseButton = document.getElementById('pause');
+const privacyButton = document.getElementById('privacy');
+const banner = document.getElementById('banner');
+const bannerText = document.getElementById('banner-text');
+const resumeButton = document.getElementById('resume');
+
+const ROUND_SECONDS = 45;
 
 const state = {
   width: 0,
@@ -18,7 +28,66 @@ const state = {
   missed: 0,
   untilSpawn: 0,
   lastTime: 0,
+  round: 1,
+  roundTime: 0,
+  // Why play stands still: the player's pause or the end of a round (shown on the banner),
+  // and an ad over the game. Either stops the loop.
+  halted: false,
+  adShowing: false,
 };
+
+// Made on the first tap, as browsers allow sound only after one.
+let audio = null;
+
+function popSound() {
+  if (!audio) audio = new AudioContext();
+  if (state.adShowing) return;
+  const tone = audio.createOscillator();
+  const gain = audio.createGain();
+  tone.frequency.setValueAtTime(660 + Math.random() * 440, audio.currentTime);
+  tone.frequency.exponentialRampToValueAtTime(220, audio.currentTime + 0.12);
+  gain.gain.setValueAtTime(0.2, audio.currentTime);
+  gain.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + 0.15);
+  tone.connect(gain).connect(audio.destination);
+  tone.start();
+  tone.stop(audio.currentTime + 0.15);
+}
+
+// Every ad the app shows, at a break of ours or on its own timer, stops the loop and the sound.
+window.gameShell.onAd((event) => {
+  state.adShowing = event === 'beforeAd';
+  if (audio) {
+    if (state.adShowing) audio.suspend();
+    else audio.resume();
+  }
+  if (!state.adShowing) state.lastTime = 0;
+});
+
+window.gameShell.ready.then((app) => {
+  privacyButton.hidden = !(app && app.privacyOptionsRequired);
+});
+
+function showBanner(text, button) {
+  state.halted = true;
+  bannerText.textContent = text;
+  resumeButton.textContent = button;
+  banner.hidden = false;
+  pauseButton.hidden = true;
+}
+
+function play() {
+  banner.hidden = true;
+  pauseButton.hidden = false;
+  state.halted = false;
+  state.lastTime = 0;
+}
+
+function endRound() {
+  showBanner(`Round ${state.round} over: ${state.score} popped`, 'Next round');
+  state.round += 1;
+  state.roundTime = 0;
+  window.gameShell.adBreak({ type: 'next', name: 'round-end' });
+}
 
 // Keeps a tap on a small bubble forgiving on a phone, where a fingertip is wider than it.
 const TOUCH_SLOP = 10;
@@ -100,6 +169,11 @@ function burst(b) {
 }
 
 function update(dt) {
+  state.roundTime += dt;
+  if (state.roundTime >= ROUND_SECONDS) {
+    endRound();
+    return;
+  }
   state.untilSpawn -= dt;
   if (state.untilSpawn <= 0) {
     spawnBubble();
@@ -159,20 +233,35 @@ function frame(time) {
   // A long gap (tab hidden, app in background) must not make every bubble leap off screen.
   const dt = state.lastTime ? Math.min((time - state.lastTime) / 1000, 0.1) : 0;
   state.lastTime = time;
-  update(dt);
-  draw();
+  if (!state.halted && !state.adShowing) {
+    update(dt);
+    draw();
+  }
   requestAnimationFrame(frame);
 }
 
 canvas.addEventListener('pointerdown', (event) => {
-  const rect = canvas.getBoundingClientRect();
-  popAt(event.clientX - rect.left, event.clientY - rect.top);
   event.preventDefault();
+  if (state.halted || state.adShowing) return;
+  const rect = canvas.getBoundingClientRect();
+  if (popAt(event.clientX - rect.left, event.clientY - rect.top)) popSound();
+});
+
+pauseButton.addEventListener('click', () => {
+  showBanner('Paused', 'Resume');
+  window.gameShell.adBreak({ type: 'pause', name: 'pause-menu' });
+});
+resumeButton.addEventListener('click', play);
+privacyButton.addEventListener('click', () => {
+  window.gameShell.showPrivacyOptions();
 });
 
 window.addEventListener('resize', resize);
 document.addEventListener('visibilitychange', () => {
   if (!document.hidden) state.lastTime = 0;
+  if (!audio) return;
+  if (document.hidden) audio.suspend();
+  else if (!state.adShowing) audio.resume();
 });
 
 resize();

@@ -1,0 +1,68 @@
+// Between the app and the game page its game view shows: the view plugs its transport in
+// here (postMessage on web, the web view's bridge on the phones), the app its policy.
+
+/** What a mounted game view does for the app. */
+export interface GameFrame {
+  /** Delivers one message to the game as a `message` event on its window. */
+  post(message: object): void;
+  /** An interstitial is about to cover the game (true), or has gone (false). */
+  setCovered(covered: boolean): void;
+}
+
+let frame: GameFrame | null = null;
+let receiver: (data: unknown) => void = () => {};
+let covered = false;
+
+/** Makes `gameFrame` the game's way in, until the returned function is called. */
+export function attachGameFrame(gameFrame: GameFrame): () => void {
+  frame = gameFrame;
+  return () => {
+    if (frame === gameFrame) frame = null;
+  };
+}
+
+/** Hands on what the game view accepted from the game; the receiver checks its shape. */
+export function receiveFromGame(data: unknown): void {
+  receiver(data);
+}
+
+/** Whether an interstitial covers the game now. */
+export function isGameCovered(): boolean {
+  return covered;
+}
+
+/** The app's side of the link. */
+export const gameLink = {
+  /** Posts a message to the game; dropped when no game view is mounted. */
+  post(message: object): void {
+    frame?.post(message);
+  },
+  /** Tells the game view that an interstitial covers the game, or no longer does. */
+  setCovered(isCovered: boolean): void {
+    covered = isCovered;
+    frame?.setCovered(isCovered);
+  },
+  /** Sets what receives every message the game view accepted; replaces the last. */
+  onMessage(handler: (data: unknown) => void): void {
+    receiver = handler;
+  },
+};
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The origin of an http(s) address as a browser writes it (`location.origin`): scheme and host
+ * in lower case, the port only when it is not the scheme's default. Null for anything else.
+ * Written out here because React Native's URL does not normalise what it returns.
+ */
+export function webOrigin(url: string | null | undefined): string | null {
+  const match = /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(
+    url ?? '',
+  );
+  if (!match) return null;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const host = (match[2] ?? '').toLowerCase();
+  if (host === '') return null;
+  const port = match[3] ? String(Number(match[3])) : '';
+  return `${scheme}://${host}${port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : ''}`;
+}

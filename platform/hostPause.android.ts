@@ -1,0 +1,19 @@
+// Android: the app leaving the foreground; hostPause.ts covers iOS and web, which need nothing.
+import { AppState } from 'react-native';
+
+/**
+ * Calls `listener` with true when the app goes to the background and false when it returns.
+ * The system web view plays on behind the app on Android; React Native tells it nothing.
+ * Returns the function that stops listening.
+ */
+export function onHostPause(listener: (paused: boolean) => void): () => void {
+  let paused = false;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'background' && state !== 'active') return;
+    const next = state === 'background';
+    if (next === paused) return;
+    paused = next;
+    listener(paused);
+  });
+  return () => subscription.remove();
+}
