@@ -1,8 +1,11 @@
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './config/buildSettings';
+import {
+  WEB_SETTINGS,
+  iconInProject,
+  readConfigSettings,
+  type BuildSettings,
+} from './config/buildSettings';
 import {
   SYSTEM_LINK_SCHEMES,
   withSplash,
@@ -34,9 +37,7 @@ function webSettings(settings: BuildSettings): Partial<BuildSettings> {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const { settings, identity, admobAppIds } = readConfigSettings(process.env, projectRoot);
   const consentFlow = settings.privacyPolicyUrl !== '';
-  // Relative to the project, as Expo resolves it: an absolute path would put the builder's
-  // own folders into the public config.
-  const icon = path.relative(projectRoot, identity.icon) || identity.icon;
+  const icon = iconInProject(projectRoot, identity.icon);
 
   const base: ExpoConfig = {
     ...config,
