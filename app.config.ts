@@ -12,6 +12,7 @@ import {
   withSystemLinkQueries,
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
+import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /**
  * The build settings only the phones read, in the config sections of Android and iOS. Expo's
@@ -35,7 +36,7 @@ function webSettings(settings: BuildSettings): Partial<BuildSettings> {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { settings, identity, admobAppIds } = readConfigSettings(process.env, projectRoot);
+  const { settings, identity, admobAppIds, store } = readConfigSettings(process.env, projectRoot);
   const consentFlow = settings.privacyPolicyUrl !== '';
   const icon = iconInProject(projectRoot, identity.icon);
 
@@ -95,7 +96,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });
-  return consentFlow
+  const withConsent = consentFlow
     ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
     : withSplashScreen;
+  return store ? withoutDevClient(withConsent) : withConsent;
 };
