@@ -22,6 +22,7 @@ const CONFIG_FILES = [
   'app.config.ts',
   'config/buildSettings.js',
   'config/plugins/nativeConfig.js',
+  'config/plugins/withoutDevClient.js',
   'assets/icon.png',
 ];
 
