@@ -90,12 +90,12 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 // (variation selectors, Hangul fillers).
 const HIDDEN_CHARACTER = /[\p{C}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
 const ADVERTISING_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-// The URL parser silently drops tabs and newlines and trims spaces and controls, so a value
-// holding any of them would be read as a different address than the one written.
 // What a key or ad unit copied from an example still says: "YOUR_SDK_KEY", "my-ad-unit-id",
 // "REPLACE_ME", "xxxx", "…".
 const PLACEHOLDER =
   /^(?:(?:your|my|insert|enter|put)[\s_-].*(?:key|unit|id)|todo|fixme|tbd|none|null|undefined|x+)$|placeholder|change[\s_-]?me|replace[\s_-]?(?:me|this|with)|\.\.\.|…/i;
+// The URL parser silently drops tabs and newlines and trims spaces and controls, so a value
+// holding any of them would be read as a different address than the one written.
 const SPACE_OR_CONTROL = /[\u0000-\u0020\u007f]/;
 
 /**

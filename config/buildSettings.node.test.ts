@@ -12,7 +12,7 @@ import {
   readBuildSettings,
   readConfigSettings,
 } from './buildSettings';
-import { lyingPng, rgbaPng, solidPng, withChunk } from './png';
+import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './png';
 
 const PROJECT_ROOT = join(__dirname, '..');
 const DEVICE_A = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
@@ -40,6 +40,9 @@ beforeAll(() => {
     withChunk(whole, 'tRNS', Buffer.from([0, 10, 0, 20, 0, 30])),
   );
   writeFileSync(join(fixtures, 'huge.png'), lyingPng(8192, 1));
+  writeFileSync(join(fixtures, 'interlaced.png'), interlacedPng(1031, [10, 20, 30]));
+  // Its data inflates to far more than the image holds, as a decompression bomb's would.
+  writeFileSync(join(fixtures, 'inflates-past.png'), interlacedPng(1024, [10, 20, 30], 1 << 24));
   execFileSync('mkfifo', [join(fixtures, 'fifo.png')]);
 });
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
@@ -200,6 +203,7 @@ describe("the app's identity", () => {
     ['APP_BACKGROUND_COLOR', '#1a2B3c', 'backgroundColor', '#1a2B3c'],
     ['APP_ICON', 'icon-1024.png', 'icon', join(fixtures, 'icon-1024.png')],
     ['APP_ICON', join(fixtures, 'icon-2048.png'), 'icon', join(fixtures, 'icon-2048.png')],
+    ['APP_ICON', 'interlaced.png', 'icon', join(fixtures, 'interlaced.png')],
   ] as const)('%s=%j reads as %s %j', (name, value, field, expected) => {
     expect(readAppIdentity({ [name]: value }, fixtures)[field]).toEqual(expected);
   });
@@ -553,6 +557,12 @@ describe('every refusal names its setting', () => {
       NOT_DECODED('lying.png'),
     ],
     ['a truncated icon', { APP_ICON: icon('truncated.png') }, NOT_DECODED('truncated.png')],
+    [
+      'an interlaced icon whose data inflates past its size',
+      { APP_ICON: icon('inflates-past.png') },
+      // Stopped by the bound on inflating, before the decoder sees any of it.
+      `${NOT_DECODED('inflates-past.png')} (RangeError`,
+    ],
     [
       'an icon too large to decode safely',
       { APP_ICON: icon('huge.png') },
