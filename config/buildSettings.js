@@ -507,12 +507,17 @@ function readAdMobAppIds(env) {
  * @returns {Set<string>}
  */
 function internalProfiles(projectRoot) {
+  const file = path.join(projectRoot, 'eas.json');
+  if (!fs.existsSync(file)) return new Set();
   /** @type {Record<string, { distribution?: string, extends?: string }>} */
-  let profiles = {};
+  let profiles;
   try {
-    profiles = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')).build ?? {};
-  } catch {
-    // No eas.json, or one EAS itself would refuse: then no profile is internal.
+    profiles = JSON.parse(fs.readFileSync(file, 'utf8')).build ?? {};
+  } catch (error) {
+    // Read here without EAS's own reader, which would need a wait the app config cannot make.
+    throw new Error(
+      `eas.json must be plain JSON (no comments) to tell internal profiles from store ones: ${error instanceof Error ? error.message : error}`,
+    );
   }
   const internal = new Set();
   for (const name of Object.keys(profiles)) {

@@ -340,6 +340,23 @@ describe('a store build', () => {
   });
 });
 
+test('an EAS build refuses an eas.json it cannot read, rather than guess which profile it is', () => {
+  const project = mkdtempSync(join(tmpdir(), 'eas-json-'));
+  try {
+    writeFileSync(join(project, 'eas.json'), '{ "build": { /* a comment */ } }');
+    expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
+      /^eas\.json must be plain JSON \(no comments\) to tell internal profiles from store ones: /,
+    );
+    // Without eas.json no profile is internal, so every EAS build is a store build.
+    rmSync(join(project, 'eas.json'));
+    expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
+      /^GAME_INFO_ORIGIN is not set: a release build/,
+    );
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+});
+
 describe('every refusal names its setting', () => {
   const REFUSED = 'Store build refused:';
   const BECAUSE_PROFILE = (profile: string) =>
