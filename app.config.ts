@@ -1,14 +1,18 @@
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './config/buildSettings';
+import {
+  WEB_SETTINGS,
+  iconInProject,
+  readConfigSettings,
+  type BuildSettings,
+} from './config/buildSettings';
 import {
   SYSTEM_LINK_SCHEMES,
   withSplash,
   withSystemLinkQueries,
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
+import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /**
  * The build settings only the phones read, in the config sections of Android and iOS. Expo's
@@ -32,11 +36,9 @@ function webSettings(settings: BuildSettings): Partial<BuildSettings> {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { settings, identity, admobAppIds } = readConfigSettings(process.env, projectRoot);
+  const { settings, identity, admobAppIds, store } = readConfigSettings(process.env, projectRoot);
   const consentFlow = settings.privacyPolicyUrl !== '';
-  // Relative to the project, as Expo resolves it: an absolute path would put the builder's
-  // own folders into the public config.
-  const icon = path.relative(projectRoot, identity.icon) || identity.icon;
+  const icon = iconInProject(projectRoot, identity.icon);
 
   const base: ExpoConfig = {
     ...config,
@@ -94,7 +96,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });
-  return consentFlow
+  const withConsent = consentFlow
     ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
     : withSplashScreen;
+  return store ? withoutDevClient(withConsent) : withConsent;
 };

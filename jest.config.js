@@ -4,7 +4,11 @@
  * or run `expo prebuild` take tens of seconds, so they form a project of their own
  * (`npm run test:build`) and `npm run test:unit` stays quick.
  */
-const BUILD_TESTS = ['config/buildSettings.node.test.ts', 'config/prebuild.node.test.ts'];
+const BUILD_TESTS = [
+  'config/buildSettings.node.test.ts',
+  'config/prebuild.node.test.ts',
+  'config/prebuildProduction.node.test.ts',
+];
 
 const inNode = {
   testEnvironment: 'node',

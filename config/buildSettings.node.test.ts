@@ -1,17 +1,18 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import {
   checkGameInfoOrigin,
+  iconInProject,
   readAdMobAppIds,
   readAppIdentity,
   readBuildSettings,
   readConfigSettings,
 } from './buildSettings';
-import { solidPng } from './png';
+import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './png';
 
 const PROJECT_ROOT = join(__dirname, '..');
 const DEVICE_A = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
@@ -27,6 +28,22 @@ beforeAll(() => {
   writeFileSync(join(fixtures, 'icon.jpg.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]));
   writeFileSync(join(fixtures, 'empty.png'), Buffer.alloc(0));
   mkdirSync(join(fixtures, 'folder.png'));
+  // The header says 2048×2048, the data holds 1024 rows of 1024: only decoding finds it out.
+  writeFileSync(join(fixtures, 'lying.png'), lyingPng(2048, 1024));
+  const whole = solidPng(1024, 1024, [10, 20, 30]);
+  writeFileSync(join(fixtures, 'truncated.png'), whole.subarray(0, whole.length - 40));
+  writeFileSync(join(fixtures, 'one-clear-pixel.png'), rgbaPng(1024, [1000, 3], 0));
+  writeFileSync(join(fixtures, 'nearly-opaque-pixel.png'), rgbaPng(1024, [0, 0], 254));
+  // No alpha channel, but a tRNS chunk makes every pixel of the image's one colour clear.
+  writeFileSync(
+    join(fixtures, 'colour-key.png'),
+    withChunk(whole, 'tRNS', Buffer.from([0, 10, 0, 20, 0, 30])),
+  );
+  writeFileSync(join(fixtures, 'huge.png'), lyingPng(8192, 1));
+  writeFileSync(join(fixtures, 'interlaced.png'), interlacedPng(1031, [10, 20, 30]));
+  // Its data inflates to far more than the image holds, as a decompression bomb's would.
+  writeFileSync(join(fixtures, 'inflates-past.png'), interlacedPng(1024, [10, 20, 30], 1 << 24));
+  execFileSync('mkfifo', [join(fixtures, 'fifo.png')]);
 });
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
@@ -195,11 +212,12 @@ describe("the app's identity", () => {
     ['APP_BACKGROUND_COLOR', '#1a2B3c', 'backgroundColor', '#1a2B3c'],
     ['APP_ICON', 'icon-1024.png', 'icon', join(fixtures, 'icon-1024.png')],
     ['APP_ICON', join(fixtures, 'icon-2048.png'), 'icon', join(fixtures, 'icon-2048.png')],
+    ['APP_ICON', 'interlaced.png', 'icon', join(fixtures, 'interlaced.png')],
   ] as const)('%s=%j reads as %s %j', (name, value, field, expected) => {
     expect(readAppIdentity({ [name]: value }, fixtures)[field]).toEqual(expected);
   });
 
-  const NAME = 'APP_NAME must be 1 to 30 characters with no line breaks or surrounding spaces';
+  const NAME = 'APP_NAME must be 1 to 30 characters with no surrounding spaces';
   const ID =
     'APP_ID must be dot-separated segments of letters and digits, each starting with a letter';
   const VERSION = 'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0"';
@@ -208,7 +226,6 @@ describe("the app's identity", () => {
   test.each([
     ['APP_NAME', '   ', `${NAME}: "   "`],
     ['APP_NAME', ' Bubble Pop', `${NAME}: " Bubble Pop"`],
-    ['APP_NAME', 'Bubble\nPop', `${NAME}: "Bubble\nPop"`],
     ['APP_NAME', 'x'.repeat(31), `${NAME}: "${'x'.repeat(31)}"`],
     ['APP_ID', 'com.acme.bubble-pop', `${ID}: "com.acme.bubble-pop"`],
     ['APP_ID', 'com.acme.bubble_pop', `${ID}: "com.acme.bubble_pop"`],
@@ -237,11 +254,6 @@ describe("the app's identity", () => {
       'missing.png',
       'APP_ICON must name an existing PNG file: "missing.png" cannot be read',
     ],
-    [
-      'APP_ICON',
-      'folder.png',
-      'APP_ICON must name an existing PNG file: "folder.png" cannot be read',
-    ],
     ['APP_ICON', 'icon.jpg.png', 'APP_ICON must be a PNG file: "icon.jpg.png" is not one'],
     ['APP_ICON', 'empty.png', 'APP_ICON must be a PNG file: "empty.png" is not one'],
     ['APP_ICON', 'wide.png', 'APP_ICON must be square: "wide.png" is 1024×1000'],
@@ -268,23 +280,31 @@ describe('the AdMob apps of the consent form', () => {
   });
 });
 
-describe('a store build', () => {
-  const COMPLETE = {
-    STORE_BUILD: '1',
-    APP_ID: 'com.acme.bubblepop',
-    GAME_INFO_ORIGIN: 'https://games.acme.example',
-    APPLOVIN_SDK_KEY: 'sdk-key',
-    APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
-    APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
-    PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  };
-  const read = (env: Record<string, string | undefined>) => readConfigSettings(env, PROJECT_ROOT);
+/** A publisher's store build with every setting right. */
+const STORE = {
+  STORE_BUILD: '1',
+  APP_ID: 'com.acme.bubblepop',
+  GAME_INFO_ORIGIN: 'https://games.acme.example',
+  APPLOVIN_SDK_KEY: 'q3Jx9-Lk2_vT8wYzAbCdEfGh',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'a1b2c3d4e5f60718',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '0f1e2d3c4b5a6978',
+  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
+};
+const read = (env: Record<string, string | undefined>) => readConfigSettings(env, PROJECT_ROOT);
+const icon = (name: string) => join(fixtures, name);
 
+describe('a store build', () => {
   test.each([
-    ['STORE_BUILD=1', COMPLETE],
+    ['STORE_BUILD=1', STORE],
     [
       'the EAS production profile',
-      { ...COMPLETE, STORE_BUILD: undefined, EAS_BUILD_PROFILE: 'production' },
+      { ...STORE, STORE_BUILD: undefined, EAS_BUILD_PROFILE: 'production' },
+    ],
+    [
+      'an EAS profile eas.json does not have',
+      { ...STORE, STORE_BUILD: '0', EAS_BUILD_PROFILE: 'prodution' },
     ],
   ])('with every setting right passes, made with %s', (_, env) => {
     const { store, settings, identity } = read(env);
@@ -293,71 +313,324 @@ describe('a store build', () => {
     expect(settings.simulatedAds).toBe(false);
   });
 
+  test('needs only the ad unit and AdMob app of the platform EAS is building', () => {
+    const android = {
+      ...STORE,
+      EAS_BUILD_PLATFORM: 'android',
+      APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined,
+      ADMOB_APP_ID_IOS: undefined,
+    };
+    expect(read(android).store).toBe(true);
+    const ios = {
+      ...STORE,
+      EAS_BUILD_PLATFORM: 'ios',
+      APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined,
+      ADMOB_APP_ID_ANDROID: undefined,
+    };
+    expect(read(ios).store).toBe(true);
+  });
+
   test.each([
-    ['SIMULATED_ADS=1', { SIMULATED_ADS: '1' }, /SIMULATED_ADS=1/],
-    ['no SDK key', { APPLOVIN_SDK_KEY: undefined }, /APPLOVIN_SDK_KEY is not set/],
+    ['unset', {}],
+    ['STORE_BUILD=0', { STORE_BUILD: '0' }],
+    ['the EAS development profile', { EAS_BUILD_PROFILE: 'development', SIMULATED_ADS: '1' }],
     [
-      'no Android ad unit',
-      { APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined },
-      /APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID is not set/,
+      'the EAS preview profile',
+      { EAS_BUILD_PROFILE: 'preview', APPLOVIN_TEST_DEVICE_IDS: DEVICE_A },
     ],
     [
-      'no iOS ad unit',
-      { APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '' },
-      /APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set/,
+      'the EAS consent-test profile',
+      { EAS_BUILD_PROFILE: 'consent-test', CONSENT_DEBUG_GEOGRAPHY: 'gdpr' },
+    ],
+  ])('is not what a build is with %s: it keeps the defaults and the test settings', (_, env) => {
+    const { store, identity } = read(env);
+    expect(store).toBe(false);
+    expect(identity.id).toBe('dev.gameshell.preview');
+  });
+});
+
+test('an EAS build refuses an eas.json it cannot read, rather than guess which profile it is', () => {
+  const project = mkdtempSync(join(tmpdir(), 'eas-json-'));
+  try {
+    writeFileSync(join(project, 'eas.json'), '{ "build": { /* a comment */ } }');
+    expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
+      /^eas\.json must be plain JSON \(no comments\) to tell internal profiles from store ones: /,
+    );
+    // Without eas.json no profile is internal, so every EAS build is a store build.
+    rmSync(join(project, 'eas.json'));
+    expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
+      /^GAME_INFO_ORIGIN is not set: a release build/,
+    );
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+});
+
+describe('every refusal names its setting', () => {
+  const REFUSED = 'Store build refused:';
+  const BECAUSE_PROFILE = (profile: string) =>
+    `(a store build because of the EAS profile "${profile}", which eas.json does not mark for internal distribution)`;
+  const LOOPBACK = (value: string) =>
+    `${REFUSED} GAME_INFO_ORIGIN is on a loopback host, which on a player's device is the device itself: "${value}"`;
+  const HIDDEN = 'APP_NAME must not hold control, invisible or direction-override characters';
+  const NOT_DECODED = (name: string) =>
+    `APP_ICON must be a whole PNG file: "${icon(name)}" does not decode`;
+  const OPAQUE = (name: string, x: number, y: number) =>
+    `APP_ICON must be opaque: "${icon(name)}" has a transparent pixel at x ${x}, y ${y}`;
+
+  test.each<[string, Record<string, string | undefined>, string]>([
+    // Which builds are store builds.
+    [
+      'STORE_BUILD=true',
+      { STORE_BUILD: 'true' },
+      'STORE_BUILD must be 1 (a store build) or 0: "true"',
+    ],
+    [
+      'STORE_BUILD=yes',
+      { STORE_BUILD: 'yes' },
+      'STORE_BUILD must be 1 (a store build) or 0: "yes"',
+    ],
+    ['STORE_BUILD=" 1"', { STORE_BUILD: ' 1' }, 'STORE_BUILD must be 1 (a store build) or 0: " 1"'],
+    [
+      'a mistyped EAS profile with the ad simulator',
+      { ...STORE, STORE_BUILD: undefined, EAS_BUILD_PROFILE: 'prodution', SIMULATED_ADS: '1' },
+      `${REFUSED} SIMULATED_ADS=1 would ship test ads only; leave it unset ${BECAUSE_PROFILE('prodution')}`,
+    ],
+    [
+      'STORE_BUILD=0 in the EAS production profile',
+      { ...STORE, STORE_BUILD: '0', EAS_BUILD_PROFILE: 'production', APPLOVIN_SDK_KEY: undefined },
+      `${REFUSED} APPLOVIN_SDK_KEY is not set ${BECAUSE_PROFILE('production')}`,
+    ],
+    [
+      'the EAS production profile with nothing set',
+      { EAS_BUILD_PROFILE: 'production' },
+      'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin',
+    ],
+
+    // What a store build refuses.
+    [
+      'no GAME_INFO_ORIGIN',
+      { ...STORE, GAME_INFO_ORIGIN: undefined },
+      'GAME_INFO_ORIGIN is not set',
+    ],
+    [
+      'a loopback origin over http',
+      { ...STORE, GAME_INFO_ORIGIN: 'http://127.0.0.1:8080' },
+      LOOPBACK('http://127.0.0.1:8080'),
+    ],
+    [
+      'a loopback origin over https',
+      { ...STORE, GAME_INFO_ORIGIN: 'https://localhost' },
+      LOOPBACK('https://localhost'),
+    ],
+    [
+      'an IPv6 loopback origin',
+      { ...STORE, GAME_INFO_ORIGIN: 'http://[::1]:8080' },
+      LOOPBACK('http://[::1]:8080'),
+    ],
+    [
+      'SIMULATED_ADS=1',
+      { ...STORE, SIMULATED_ADS: '1' },
+      `${REFUSED} SIMULATED_ADS=1 would ship test ads only`,
+    ],
+    ['no APP_ID', { ...STORE, APP_ID: undefined }, `${REFUSED} APP_ID is not set`],
+    [
+      'the development APP_ID in other letter case',
+      { ...STORE, APP_ID: 'Dev.GameShell.Preview' },
+      `${REFUSED} APP_ID is the development id "dev.gameshell.preview"`,
+    ],
+    [
+      'no SDK key',
+      { ...STORE, APPLOVIN_SDK_KEY: undefined },
+      `${REFUSED} APPLOVIN_SDK_KEY is not set`,
+    ],
+    [
+      'a blank SDK key',
+      { ...STORE, APPLOVIN_SDK_KEY: '   ' },
+      `${REFUSED} APPLOVIN_SDK_KEY is not set`,
+    ],
+    [
+      'an SDK key with a space',
+      { ...STORE, APPLOVIN_SDK_KEY: 'q3Jx9 Lk2' },
+      `${REFUSED} APPLOVIN_SDK_KEY holds spaces or angle brackets: "q3Jx9 Lk2"`,
+    ],
+    [
+      'an SDK key in angle brackets',
+      { ...STORE, APPLOVIN_SDK_KEY: '<sdk key>' },
+      `${REFUSED} APPLOVIN_SDK_KEY holds spaces or angle brackets: "<sdk key>"`,
+    ],
+    ...['YOUR_SDK_KEY', 'your-sdk-key', 'REPLACE_ME', 'xxxxxxxx', 'sdkkey…', 'TODO'].map(
+      (value): [string, Record<string, string>, string] => [
+        `the placeholder SDK key ${value}`,
+        { ...STORE, APPLOVIN_SDK_KEY: value },
+        `${REFUSED} APPLOVIN_SDK_KEY is a placeholder: "${value}"`,
+      ],
+    ),
+    [
+      'no Android ad unit',
+      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID is not set`,
+    ],
+    [
+      'a placeholder iOS ad unit',
+      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'YOUR_AD_UNIT_ID' },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is a placeholder: "YOUR_AD_UNIT_ID"`,
     ],
     [
       'no iOS ad unit in an EAS iOS build',
-      { EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined },
-      /APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set/,
+      { ...STORE, EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '' },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`,
     ],
-    ['no APP_ID', { APP_ID: undefined }, /APP_ID is not set/],
     [
-      'the development APP_ID',
-      { APP_ID: 'dev.gameshell.preview' },
-      /APP_ID is the development id "dev.gameshell.preview"/,
+      'no privacy policy',
+      { ...STORE, PRIVACY_POLICY_URL: undefined },
+      `${REFUSED} PRIVACY_POLICY_URL is not set`,
     ],
-    ['no GAME_INFO_ORIGIN', { GAME_INFO_ORIGIN: undefined }, /GAME_INFO_ORIGIN is not set/],
-    ['no privacy policy', { PRIVACY_POLICY_URL: undefined }, /PRIVACY_POLICY_URL is not set/],
+    [
+      'a privacy policy on a loopback host',
+      { ...STORE, PRIVACY_POLICY_URL: 'https://localhost/privacy' },
+      `${REFUSED} PRIVACY_POLICY_URL is on a loopback host, which players cannot open: "https://localhost/privacy"`,
+    ],
+    [
+      'terms on a loopback host',
+      { ...STORE, TERMS_OF_SERVICE_URL: 'https://127.0.0.1/terms' },
+      `${REFUSED} TERMS_OF_SERVICE_URL is on a loopback host, which players cannot open: "https://127.0.0.1/terms"`,
+    ],
+    [
+      'no Android AdMob app with the consent flow on',
+      { ...STORE, ADMOB_APP_ID_ANDROID: undefined },
+      `${REFUSED} ADMOB_APP_ID_ANDROID is not set; the consent flow shows the GDPR message of this app`,
+    ],
+    [
+      'no iOS AdMob app in an EAS iOS build',
+      { ...STORE, EAS_BUILD_PLATFORM: 'ios', ADMOB_APP_ID_IOS: undefined },
+      `${REFUSED} ADMOB_APP_ID_IOS is not set`,
+    ],
+    [
+      "Google's sample AdMob app",
+      { ...STORE, ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511' },
+      `${REFUSED} ADMOB_APP_ID_IOS is one of Google's sample AdMob apps: "ca-app-pub-3940256099942544~1458002511"`,
+    ],
     [
       'a consent debug geography',
-      { CONSENT_DEBUG_GEOGRAPHY: 'gdpr' },
-      /CONSENT_DEBUG_GEOGRAPHY is for testing only/,
+      { ...STORE, CONSENT_DEBUG_GEOGRAPHY: 'gdpr' },
+      `${REFUSED} CONSENT_DEBUG_GEOGRAPHY is for testing only`,
     ],
     [
       'test devices',
-      { APPLOVIN_TEST_DEVICE_IDS: DEVICE_A },
-      /APPLOVIN_TEST_DEVICE_IDS is for testing only/,
+      { ...STORE, APPLOVIN_TEST_DEVICE_IDS: DEVICE_A },
+      `${REFUSED} APPLOVIN_TEST_DEVICE_IDS is for testing only`,
     ],
-  ])('is refused with %s', (_, change, message) => {
-    expect(() => read({ ...COMPLETE, ...change })).toThrow(message);
+
+    // What every build refuses.
+    [
+      'a right-to-left override in the name',
+      { APP_NAME: 'Bubble\u202EPop' },
+      `${HIDDEN}: "Bubble\\u{202E}Pop"`,
+    ],
+    [
+      'a zero-width space in the name',
+      { APP_NAME: 'Bubble\u200BPop' },
+      `${HIDDEN}: "Bubble\\u{200B}Pop"`,
+    ],
+    ['an isolate in the name', { APP_NAME: '\u2067Pop' }, `${HIDDEN}: "\\u{2067}Pop"`],
+    ['a soft hyphen in the name', { APP_NAME: 'Bub\u00ADble' }, `${HIDDEN}: "Bub\\u{AD}ble"`],
+    ['a Hangul filler as the name', { APP_NAME: '\u3164' }, `${HIDDEN}: "\\u{3164}"`],
+    ['a line break in the name', { APP_NAME: 'Bubble\nPop' }, `${HIDDEN}: "Bubble\\u{A}Pop"`],
+    [
+      'a privacy policy with an upper-case host',
+      { PRIVACY_POLICY_URL: 'https://Acme.example/privacy' },
+      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme.example/privacy": "https://Acme.example/privacy"',
+    ],
+    [
+      'a privacy policy without its path',
+      { PRIVACY_POLICY_URL: 'https://acme.example' },
+      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme.example/": "https://acme.example"',
+    ],
+    [
+      'terms with the default port',
+      { TERMS_OF_SERVICE_URL: 'https://acme.example:443/terms' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/terms": "https://acme.example:443/terms"',
+    ],
+    [
+      'terms with unencoded letters',
+      { TERMS_OF_SERVICE_URL: 'https://acme.example/términos' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/t%C3%A9rminos": "https://acme.example/términos"',
+    ],
+    [
+      'terms with dot segments',
+      { TERMS_OF_SERVICE_URL: 'https://acme.example/a/../terms' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/terms": "https://acme.example/a/../terms"',
+    ],
+    [
+      'an AdMob app id of the wrong form',
+      { ADMOB_APP_ID_ANDROID: 'ca-app-pub-123~456' },
+      'ADMOB_APP_ID_ANDROID must be an AdMob app ID such as "ca-app-pub-3940256099942544~3347511713": "ca-app-pub-123~456"',
+    ],
+    [
+      'a directory as the icon',
+      { APP_ICON: icon('folder.png') },
+      `APP_ICON must be a regular file: "${icon('folder.png')}" is a directory`,
+    ],
+    [
+      'a FIFO as the icon',
+      { APP_ICON: icon('fifo.png') },
+      `APP_ICON must be a regular file: "${icon('fifo.png')}" is a FIFO`,
+    ],
+    [
+      'an icon whose header lies about its size',
+      { APP_ICON: icon('lying.png') },
+      NOT_DECODED('lying.png'),
+    ],
+    ['a truncated icon', { APP_ICON: icon('truncated.png') }, NOT_DECODED('truncated.png')],
+    [
+      'an interlaced icon whose data inflates past its size',
+      { APP_ICON: icon('inflates-past.png') },
+      // Stopped by the bound on inflating, before the decoder sees any of it.
+      `${NOT_DECODED('inflates-past.png')} (RangeError`,
+    ],
+    [
+      'an icon too large to decode safely',
+      { APP_ICON: icon('huge.png') },
+      `APP_ICON must be at most 4096×4096 pixels: "${icon('huge.png')}" is 8192×8192`,
+    ],
+    [
+      'an icon with one clear pixel',
+      { APP_ICON: icon('one-clear-pixel.png') },
+      OPAQUE('one-clear-pixel.png', 1000, 3),
+    ],
+    [
+      'an icon with one nearly opaque pixel',
+      { APP_ICON: icon('nearly-opaque-pixel.png') },
+      OPAQUE('nearly-opaque-pixel.png', 0, 0),
+    ],
+    [
+      'an icon made clear by a colour key',
+      { APP_ICON: icon('colour-key.png') },
+      OPAQUE('colour-key.png', 0, 0),
+    ],
+  ])('%s', (_, env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+});
+
+describe('the icon in the public config', () => {
+  test('is the project-relative path of an icon inside the project', () => {
+    expect(iconInProject(PROJECT_ROOT, join(PROJECT_ROOT, 'assets', 'icon.png'))).toBe(
+      'assets/icon.png',
+    );
   });
 
-  test('needs only the ad unit of the platform EAS is building', () => {
-    expect(
-      read({
-        ...COMPLETE,
-        EAS_BUILD_PLATFORM: 'android',
-        APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined,
-      }).store,
-    ).toBe(true);
-    expect(
-      read({
-        ...COMPLETE,
-        EAS_BUILD_PLATFORM: 'ios',
-        APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined,
-      }).store,
-    ).toBe(true);
-  });
-
-  test('is not what development and preview builds are: they keep the defaults and the simulator', () => {
-    for (const env of [
-      { SIMULATED_ADS: '1' },
-      { EAS_BUILD_PROFILE: 'preview', CONSENT_DEBUG_GEOGRAPHY: 'gdpr' },
-    ]) {
-      const { store, identity } = read(env);
-      expect(store).toBe(false);
-      expect(identity.id).toBe('dev.gameshell.preview');
+  test("is a copy inside the project of an icon outside it, so no builder's folder shows", () => {
+    const project = mkdtempSync(join(tmpdir(), 'icon-project-'));
+    try {
+      const relative = iconInProject(project, icon('icon-1024.png'));
+      expect(relative).toMatch(/^\.expo\/app-icon\/[0-9a-f]{16}\.png$/);
+      expect(readFileSync(join(project, relative))).toEqual(readFileSync(icon('icon-1024.png')));
+      // The name follows the content, so a changed icon is a new file and prebuild sees it.
+      expect(iconInProject(project, icon('icon-2048.png'))).not.toBe(relative);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
     }
   });
 });
@@ -401,7 +674,13 @@ describe('a web export', () => {
     expect(first).toContain('https://acme.example/terms-of-service');
     for (const value of Object.values(PHONE_ONLY)) expect(first).not.toContain(value);
 
-    const second = await bundleFor({ GAME_INFO_ORIGIN: 'https://second.example' });
+    // An icon outside the project must not put the builder's folders into the public bundle.
+    const second = await bundleFor({
+      GAME_INFO_ORIGIN: 'https://second.example',
+      APP_ICON: icon('icon-1024.png'),
+    });
+    expect(second).not.toContain(basename(fixtures));
+    expect(second).not.toMatch(/"icon":"\.\.\//);
     expect(second).toContain('https://second.example');
     expect(second).not.toContain('https://first.example');
     expect(second).not.toContain('https://acme.example/privacy-policy');

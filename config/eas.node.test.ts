@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import { isStoreBuild, readBuildSettings } from './buildSettings';
 
-const accessor = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
+const PROJECT_ROOT = path.join(__dirname, '..');
+const accessor = EasJsonAccessor.fromProjectPath(PROJECT_ROOT);
 
-test('eas.json has the three profiles and builds versions the EAS way', async () => {
+test('eas.json has the four profiles and builds versions the EAS way', async () => {
   expect((await EasJsonUtils.getBuildProfileNamesAsync(accessor)).sort()).toEqual([
+    'consent-test',
     'development',
     'preview',
     'production',
@@ -29,7 +31,22 @@ describe.each([Platform.ANDROID, Platform.IOS])('on %s', (platform) => {
     expect(preview.distribution).toBe('internal');
     expect(preview.developmentClient).toBeFalsy();
     expect(readBuildSettings(preview.env ?? {}, false).simulatedAds).toBe(false);
-    expect(isStoreBuild({ ...preview.env, EAS_BUILD_PROFILE: 'preview' })).toBe(false);
+    expect(isStoreBuild({ ...preview.env, EAS_BUILD_PROFILE: 'preview' }, PROJECT_ROOT)).toBe(
+      false,
+    );
+  });
+
+  test('consent-test: a development client with the real SDK, acting as if in the EEA', async () => {
+    const consent = await profile('consent-test');
+    // A development client is a debug build, the only kind where the debug geography applies.
+    expect(consent).toMatchObject({ developmentClient: true, distribution: 'internal' });
+    expect(readBuildSettings(consent.env ?? {}, false)).toMatchObject({
+      simulatedAds: false,
+      consentDebugGeography: 'gdpr',
+    });
+    expect(isStoreBuild({ ...consent.env, EAS_BUILD_PROFILE: 'consent-test' }, PROJECT_ROOT)).toBe(
+      false,
+    );
   });
 
   test('production: for the stores, build numbers counted up by EAS, real ads', async () => {
@@ -41,6 +58,8 @@ describe.each([Platform.ANDROID, Platform.IOS])('on %s', (platform) => {
         .simulatedAds,
     ).toBe(false);
     // EAS names the profile in the build's environment, which is what makes it a store build.
-    expect(isStoreBuild({ ...production.env, EAS_BUILD_PROFILE: 'production' })).toBe(true);
+    expect(isStoreBuild({ ...production.env, EAS_BUILD_PROFILE: 'production' }, PROJECT_ROOT)).toBe(
+      true,
+    );
   });
 });

@@ -22,6 +22,7 @@ const CONFIG_FILES = [
   'app.config.ts',
   'config/buildSettings.js',
   'config/plugins/nativeConfig.js',
+  'config/plugins/withoutDevClient.js',
   'assets/icon.png',
 ];
 
@@ -41,8 +42,8 @@ const PUBLISHER = {
   APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
   APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
   PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
 interface CliResult {

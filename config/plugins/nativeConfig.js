@@ -15,11 +15,13 @@ const {
 
 /**
  * Google's User Messaging Platform, which the AppLovin MAX consent flow shows where the law
- * asks for consent. Pinned: a new major version has changed its API before, and MAX finds it
- * at run time, so an unpinned one could break the flow with no build error.
+ * asks for consent: Google's current releases, as AppLovin names none for MAX 13.6. Gradle
+ * resolves a dependency to the highest version any module asks for, so this one is a floor a
+ * mediation adapter can raise; the pod is a range within its major version, as MAX finds UMP
+ * at run time and a new major version has changed its API before.
  */
 const UMP_ANDROID = 'com.google.android.ump:user-messaging-platform:3.1.0';
-const UMP_IOS_POD = "pod 'GoogleUserMessagingPlatform', '2.7.0'";
+const UMP_IOS_POD = "pod 'GoogleUserMessagingPlatform', '~> 2.7'";
 
 /** The launch screen's image and background, in the native projects' own names. */
 const ANDROID_SPLASH_COLOR = 'splashscreen_background';

@@ -1,0 +1,151 @@
+/**
+ * What a store build's prebuild leaves of the development client: nothing. Runs the Expo CLI on
+ * a copy of the project, offline and non-interactively, as config/prebuild.node.test.ts does,
+ * once as EAS runs the production profile and once as a development build for contrast.
+ */
+import plist, { type PlistObject } from '@expo/plist';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+
+import { solidPng } from './png';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const CONFIG_FILES = [
+  'package.json',
+  'eas.json',
+  'app.config.ts',
+  'config/buildSettings.js',
+  'config/plugins/nativeConfig.js',
+  'config/plugins/withoutDevClient.js',
+  'assets/icon.png',
+];
+
+/** What EAS hands the app config for a production build, and the publisher's settings. */
+const PRODUCTION = {
+  EAS_BUILD_PROFILE: 'production',
+  APP_NAME: 'Bubble Pop',
+  APP_ID: 'com.acme.bubblepop',
+  APP_ICON: 'publisher-icon.png',
+  GAME_INFO_ORIGIN: 'https://games.acme.example',
+  APPLOVIN_SDK_KEY: 'q3Jx9-Lk2_vT8wYzAbCdEfGh',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'a1b2c3d4e5f60718',
+  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '0f1e2d3c4b5a6978',
+  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
+};
+
+function makeScratch(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-production-'));
+  for (const file of CONFIG_FILES) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.writeFileSync(path.join(dir, PRODUCTION.APP_ICON), solidPng(1024, 1024, [0xff, 0x80, 0]));
+  return dir;
+}
+
+async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  // The developer's or CI's own build settings must not leak into what is checked here.
+  for (const key of Object.keys(childEnv)) {
+    if (
+      /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS)/.test(
+        key,
+      )
+    ) {
+      delete childEnv[key];
+    }
+  }
+  Object.assign(childEnv, {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    CI: '1',
+    ...env,
+  });
+  for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join('node_modules', 'expo', 'bin', 'cli'),
+      'prebuild',
+      '--no-install',
+      '--platform',
+      'all',
+    ],
+    { cwd, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
+  );
+}
+
+interface DevClientTraces {
+  bonjourServices: unknown;
+  localNetworkUsage: unknown;
+  iosSchemes: string[];
+  androidSchemes: string[];
+}
+
+/** Everything the development client's plugin writes, gathered from both native projects. */
+async function devClientTraces(root: string): Promise<DevClientTraces> {
+  const info = plist.parse(
+    fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'),
+  ) as PlistObject & { CFBundleURLTypes?: { CFBundleURLSchemes: string[] }[] };
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+  return {
+    bonjourServices: info.NSBonjourServices,
+    localNetworkUsage: info.NSLocalNetworkUsageDescription,
+    iosSchemes: (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes),
+    androidSchemes: activities.flatMap((activity) =>
+      (activity['intent-filter'] ?? []).flatMap((filter) =>
+        (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
+      ),
+    ),
+  };
+}
+
+let production = '';
+let development = '';
+
+beforeAll(async () => {
+  production = makeScratch();
+  development = makeScratch();
+  await Promise.all([prebuild(production, PRODUCTION), prebuild(development, {})]);
+}, 240_000);
+
+afterAll(() => {
+  for (const dir of [production, development]) {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a development build carries the development client: its scheme, Bonjour service and local-network text', async () => {
+  const traces = await devClientTraces(development);
+  expect(traces.bonjourServices).toEqual(['_expo._tcp']);
+  expect(traces.localNetworkUsage).toEqual(expect.any(String));
+  expect(traces.iosSchemes).toContain('exp+game-shell');
+  expect(traces.androidSchemes).toContain('exp+game-shell');
+});
+
+test('a production build carries none of it, and keeps its own URL scheme', async () => {
+  const traces = await devClientTraces(production);
+  expect(traces.bonjourServices).toBeUndefined();
+  expect(traces.localNetworkUsage).toBeUndefined();
+  expect(traces.iosSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
+  expect(traces.androidSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
+  expect(traces.iosSchemes).toContain('com.acme.bubblepop');
+  // Nothing else names the development client's scheme either.
+  for (const file of [
+    IOSConfig.Paths.getInfoPlistPath(production),
+    path.join(production, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  ]) {
+    expect(fs.readFileSync(file, 'utf8')).not.toMatch(/exp\+|_expo\._tcp|Dev Launcher/);
+  }
+});
