@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { theme } from '../app/theme';
 import { pngSize } from './buildSettings';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './png';
@@ -200,6 +201,21 @@ describe("the publisher's identity", () => {
     expect(styles).toMatch(
       /<style name="Theme.App.SplashScreen"[^>]*>\s*<item name="android:windowBackground">@drawable\/splashscreen<\/item>/,
     );
+    // Android 12 and later draw their own splash from these and ignore the layer-list.
+    const splash31 = fs.readFileSync(androidPath('res', 'values-v31', 'styles.xml'), 'utf8');
+    expect(splash31).toMatch(
+      /<style name="Theme.App.SplashScreen" parent="AppTheme">(\s*<item [^<]*<\/item>)*\s*<\/style>/,
+    );
+    expect(splash31).toContain(
+      '<item name="android:windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash31).toContain(
+      '<item name="android:windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    // The window between the launch screen and the first frame has the same colour.
+    expect(styles).toMatch(
+      /<style name="AppTheme"[^>]*>(\s*<item [^<]*<\/item>)*\s*<item name="android:windowBackground">@color\/splashscreen_background<\/item>/,
+    );
     expect(
       fs.readFileSync(androidPath('res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
     ).toEqual(fs.readFileSync(path.join(scratch, PUBLISHER.APP_ICON)));
@@ -225,11 +241,32 @@ describe("the publisher's identity", () => {
       CFBundleShortVersionString: '1.0.0',
       CFBundleVersion: '1',
     });
+  });
+
+  test('by default the launch screen, the first view and the web shell share one light colour', () => {
+    const colors = read(
+      development,
+      'android',
+      'app',
+      'src',
+      'main',
+      'res',
+      'values',
+      'colors.xml',
+    );
+    expect(colors).toContain(`<color name="splashscreen_background">${theme.background}</color>`);
     const storyboard = fs.readFileSync(
       path.join(IOSConfig.Paths.getSourceRoot(development), 'SplashScreen.storyboard'),
       'utf8',
     );
-    expect(storyboard).toContain('red="0.0000" green="0.0000" blue="0.0000"');
+    const [r, g, b] = [1, 3, 5].map((i) =>
+      (parseInt(theme.background.slice(i, i + 2), 16) / 255).toFixed(4),
+    );
+    expect(storyboard).toContain(`red="${r}" green="${g}" blue="${b}"`);
+    // Light, as the black waiting message needs.
+    expect(Math.min(...[r, g, b].map(Number))).toBeGreaterThan(0.5);
+    const shell = read(PROJECT_ROOT, 'public', 'index.html');
+    expect(shell).toMatch(new RegExp(`body \\{[^}]*background: ${theme.background};`));
   });
 });
 

@@ -99,8 +99,12 @@ function setIosSplash(storyboard, color) {
 
 /**
  * The launch screen on both phones: the image (a path from the project root) centred on the
- * colour. The app shows it from
- * the native template's own launch screen, so this needs no splash-screen package.
+ * colour. The app shows it from the native template's own launch screen, so this needs no
+ * splash-screen package. Android 12 and later draw a splash of their own from the theme's
+ * splash-screen attributes and ignore a layer-list window background, so API 31 gets those
+ * attributes in a values-v31 theme of the same name. The app's own theme takes the colour as
+ * its window background too: the system's default there is dark in dark mode, and shows
+ * between the launch screen and the first frame.
  *
  * @type {import('expo/config-plugins').ConfigPlugin<{ image: string, backgroundColor: string }>}
  */
@@ -120,6 +124,12 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
       name: 'android:windowBackground',
       value: `@drawable/${ANDROID_SPLASH_DRAWABLE}`,
       parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
+    });
+    mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      name: 'android:windowBackground',
+      value: `@color/${ANDROID_SPLASH_COLOR}`,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
     });
     return mod;
   });
@@ -143,6 +153,18 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
           `  <item android:drawable="@color/${ANDROID_SPLASH_COLOR}"/>\n` +
           `  <item><bitmap android:gravity="center" android:src="@drawable/${ANDROID_SPLASH_LOGO}"/></item>\n` +
           '</layer-list>\n',
+      );
+      // From API 31 on this style replaces the one in values/: the layer-list is for older
+      // versions, and the window background falls back to AppTheme's colour.
+      fs.mkdirSync(path.join(res, 'values-v31'), { recursive: true });
+      fs.writeFileSync(
+        path.join(res, 'values-v31', 'styles.xml'),
+        '<resources>\n' +
+          '  <style name="Theme.App.SplashScreen" parent="AppTheme">\n' +
+          `    <item name="android:windowSplashScreenBackground">@color/${ANDROID_SPLASH_COLOR}</item>\n` +
+          `    <item name="android:windowSplashScreenAnimatedIcon">@drawable/${ANDROID_SPLASH_LOGO}</item>\n` +
+          '  </style>\n' +
+          '</resources>\n',
       );
       return mod;
     },
