@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { WEB_SETTINGS, readConfigSettings, type BuildSettings } from './config/buildSettings';
 import {
   SYSTEM_LINK_SCHEMES,
+  withGameCategory,
   withSplash,
   withSystemLinkQueries,
   withUserMessagingPlatform,
@@ -54,6 +55,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The ad networks behind AppLovin MAX read the advertising ID; since Android 13 an app
       // that does not declare this permission gets an ID of zeros.
       permissions: ['com.google.android.gms.permission.AD_ID'],
+      // The template asks for these and the app uses none of them; store reviewers ask why.
+      // INTERNET and VIBRATE (games call navigator.vibrate) stay. Debug builds keep what the
+      // development client needs: their own manifest outranks the main one.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       ...({ buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitIos') } as object),
     },
     ios: {
@@ -90,7 +99,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: webSettings(settings),
   };
-  const withSplashScreen = withSplash(withSystemLinkQueries(base), {
+  const withSplashScreen = withSplash(withGameCategory(withSystemLinkQueries(base)), {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });

@@ -356,6 +356,40 @@ describe('Android', () => {
     expect(entries.map(({ $ }) => $['tools:node'])).not.toContain('remove');
   });
 
+  test('asks for no permission the app does not use; debug builds keep their own', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => ({
+      name: $['android:name'],
+      removed: $['tools:node'] === 'remove',
+    }));
+    const removals = entries.filter(({ removed }) => removed).map(({ name }) => name);
+    expect(removals.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    // Each blocked one only as a removal, never also asked for.
+    expect(entries.filter(({ name }) => removals.includes(name))).toHaveLength(removals.length);
+    expect(entries.filter(({ removed }) => !removed).map(({ name }) => name)).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.VIBRATE',
+        'com.google.android.gms.permission.AD_ID',
+      ]),
+    );
+    // The development client draws its menu over other apps; its manifest outranks the main one.
+    expect(
+      fs.readFileSync(
+        path.join(scratch, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  });
+
+  test('declares itself a game, so that Android 16 keeps landscape on large screens', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:appCategory' as keyof typeof application.$]).toBe('game');
+  });
+
   test('may ask the system about the link schemes the game hands to it', () => {
     const schemes = (manifest.manifest.queries ?? []).flatMap((query) =>
       ((query as { intent?: { data?: { $: Record<string, string> }[] }[] }).intent ?? []).flatMap(

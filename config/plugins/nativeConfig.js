@@ -229,6 +229,20 @@ const withUserMessagingPlatform = (config, { admobAppIdAndroid }) => {
 };
 
 /**
+ * Declares the app a game. Android 16 ignores an app's orientation lock on screens 600 dp and
+ * wider (tablets, unfolded foldables, desktop windows) unless the app is a game, and the game
+ * would turn to portrait with the device.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withGameCategory = (config) =>
+  withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:appCategory'] =
+      'game';
+    return mod;
+  });
+
+/**
  * The link schemes the game may hand to the system (calls, mail, texts, store pages). The web
  * view asks Linking.canOpenURL before it opens one, and since Android 11 and iOS 9 the answer
  * is no for any scheme the app did not declare, so the link would do nothing.
@@ -273,6 +287,7 @@ module.exports = {
   addGradleDependency,
   addPod,
   setIosSplash,
+  withGameCategory,
   withSplash,
   withUserMessagingPlatform,
 };
