@@ -84,8 +84,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'This identifier will be used to deliver ads that are more relevant to you.',
         // Links the game hands to the system open only if their schemes are declared.
         LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
-        // Google's consent form shows the GDPR message of this AdMob app.
-        ...(consentFlow && admobAppIds.ios ? { GADApplicationIdentifier: admobAppIds.ios } : {}),
       },
       ...({
         buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
@@ -103,7 +101,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });
-  return consentFlow
-    ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
-    : withSplashScreen;
+  // Applied with the flow off too, so that it takes out what an earlier prebuild added.
+  return withUserMessagingPlatform(withSplashScreen, {
+    enabled: consentFlow,
+    admobAppIdAndroid: admobAppIds.android,
+    admobAppIdIos: admobAppIds.ios,
+  });
 };

@@ -105,9 +105,19 @@ async function prebuild(cwd: string, env: Record<string, string>): Promise<void>
   if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
 }
 
-// The store build of a publisher, and a development build with every default.
+/** The consent flow's settings, on top of every default. */
+const CONSENT = {
+  PRIVACY_POLICY_URL: PUBLISHER.PRIVACY_POLICY_URL,
+  TERMS_OF_SERVICE_URL: 'https://acme.example/terms',
+  ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
+  ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
+};
+
+// The store build of a publisher, a development build with every default, and one prebuilt
+// with the consent flow and then again over the same folders without it, as `expo run:*` does.
 let scratch = '';
 let development = '';
+let consentTurnedOff = '';
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -117,6 +127,31 @@ function androidPath(...parts: string[]): string {
   return path.join(scratch, 'android', 'app', 'src', 'main', ...parts);
 }
 
+/**
+ * Every file prebuild made, by path, as text. Xcode object IDs are numbered in order of
+ * appearance: expo-dev-client gives its build phase a random one on every run.
+ */
+function nativeProjectFiles(root: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const top of ['android', 'ios']) {
+    for (const entry of fs.readdirSync(path.join(root, top), { recursive: true })) {
+      const relative = path.join(top, String(entry));
+      const file = path.join(root, relative);
+      if (!fs.statSync(file).isFile()) continue;
+      let text = fs.readFileSync(file).toString('latin1');
+      if (relative.endsWith('.pbxproj')) {
+        const ids = new Map<string, number>();
+        text = text.replace(/\b[0-9A-F]{24}\b/g, (id) => {
+          if (!ids.has(id)) ids.set(id, ids.size);
+          return `ID${ids.get(id)}`;
+        });
+      }
+      files[relative] = text;
+    }
+  }
+  return files;
+}
+
 function read(root: string, ...parts: string[]): string {
   return fs.readFileSync(path.join(root, ...parts), 'utf8');
 }
@@ -124,11 +159,16 @@ function read(root: string, ...parts: string[]): string {
 beforeAll(async () => {
   scratch = makeScratch();
   development = makeScratch();
-  await Promise.all([prebuild(scratch, PUBLISHER), prebuild(development, {})]);
-}, 180_000);
+  consentTurnedOff = makeScratch();
+  await Promise.all([
+    prebuild(scratch, PUBLISHER),
+    prebuild(development, {}),
+    prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
+  ]);
+}, 240_000);
 
 afterAll(() => {
-  for (const dir of [scratch, development])
+  for (const dir of [scratch, development, consentTurnedOff])
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -296,6 +336,10 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
     );
     expect(read(development, 'ios', 'Podfile')).not.toContain('GoogleUserMessagingPlatform');
     expect(readInfoPlist(development).GADApplicationIdentifier).toBeUndefined();
+  });
+
+  test('turned off, a prebuild over the old folders gives what a clean one does', () => {
+    expect(nativeProjectFiles(consentTurnedOff)).toEqual(nativeProjectFiles(development));
   });
 });
 
