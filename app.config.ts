@@ -8,6 +8,7 @@ import {
 } from './config/buildSettings';
 import {
   SYSTEM_LINK_SCHEMES,
+  withGameCategory,
   withSplash,
   withSystemLinkQueries,
   withUserMessagingPlatform,
@@ -56,6 +57,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The ad networks behind AppLovin MAX read the advertising ID; since Android 13 an app
       // that does not declare this permission gets an ID of zeros.
       permissions: ['com.google.android.gms.permission.AD_ID'],
+      // The template asks for these and the app uses none of them; store reviewers ask why.
+      // INTERNET and VIBRATE (games call navigator.vibrate) stay. Debug builds keep what the
+      // development client needs: their own manifest outranks the main one.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       ...({ buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitIos') } as object),
     },
     ios: {
@@ -77,8 +86,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'This identifier will be used to deliver ads that are more relevant to you.',
         // Links the game hands to the system open only if their schemes are declared.
         LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
-        // Google's consent form shows the GDPR message of this AdMob app.
-        ...(consentFlow && admobAppIds.ios ? { GADApplicationIdentifier: admobAppIds.ios } : {}),
       },
       ...({
         buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
@@ -92,12 +99,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: webSettings(settings),
   };
-  const withSplashScreen = withSplash(withSystemLinkQueries(base), {
+  const withSplashScreen = withSplash(withGameCategory(withSystemLinkQueries(base)), {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });
-  const withConsent = consentFlow
-    ? withUserMessagingPlatform(withSplashScreen, { admobAppIdAndroid: admobAppIds.android })
-    : withSplashScreen;
+  // Applied with the flow off too, so that it takes out what an earlier prebuild added.
+  const withConsent = withUserMessagingPlatform(withSplashScreen, {
+    enabled: consentFlow,
+    admobAppIdAndroid: admobAppIds.android,
+    admobAppIdIos: admobAppIds.ios,
+  });
   return store ? withoutDevClient(withConsent) : withConsent;
 };

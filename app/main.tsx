@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { privacyOptions } from '../applovin/privacyOptions';
 import { runApp } from '../platform/appRunner';
@@ -7,6 +8,7 @@ import { gameLink } from '../platform/gameLink';
 import { GameWebView } from '../platform/GameWebView';
 import { useKeepScreenOn } from '../platform/keepAwake';
 import { OverlayHost } from '../platform/overlay';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
@@ -32,10 +34,12 @@ export function main(): void {
  */
 export function MyApp() {
   return (
-    <View style={styles.app}>
-      <MyHomePage />
-      <OverlayHost />
-    </View>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+      <View style={styles.app}>
+        <MyHomePage />
+        <OverlayHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
@@ -83,12 +87,23 @@ function homePage(): ProcessPage {
   return processPage;
 }
 
-/** The game page: the progress indicator, the waiting message or the game. */
+/**
+ * The game page: the progress indicator, the waiting message or the game, inside the safe
+ * area. The app draws under the system bars and display cutouts (edge to edge on Android,
+ * under the notch and home indicator on iPhones), where a game's buttons could not be seen or
+ * tapped; the insets show the app's background.
+ */
 function MyHomePage() {
   const { state, subscribe, rebuilds } = homePage();
   useSyncExternalStore(subscribe, rebuilds);
+  const { top, right, bottom, left } = useSafeAreaInsets();
   return (
-    <View style={styles.body}>
+    <View
+      style={[
+        styles.body,
+        { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left },
+      ]}
+    >
       <PageContent view={state.build()} />
     </View>
   );

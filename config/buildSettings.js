@@ -486,7 +486,7 @@ function readAppIdentity(env, projectRoot) {
   const icon = path.resolve(projectRoot, iconValue);
   checkIcon(iconValue, icon);
 
-  const backgroundColor = env.APP_BACKGROUND_COLOR || '#000000';
+  const backgroundColor = env.APP_BACKGROUND_COLOR || '#fafafa';
   if (!/^#[0-9A-Fa-f]{6}$/.test(backgroundColor)) {
     throw new Error(`APP_BACKGROUND_COLOR must be #RRGGBB, e.g. "#1a2b3c": "${backgroundColor}"`);
   }

@@ -195,7 +195,7 @@ describe("the app's identity", () => {
       version: '1.0.0',
       buildNumber: 1,
       icon: join(PROJECT_ROOT, 'assets', 'icon.png'),
-      backgroundColor: '#000000',
+      backgroundColor: '#fafafa',
     });
   });
 

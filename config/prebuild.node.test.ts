@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { theme } from '../app/theme';
 import { pngSize } from './buildSettings';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './png';
@@ -105,9 +106,19 @@ async function prebuild(cwd: string, env: Record<string, string>): Promise<void>
   if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
 }
 
-// The store build of a publisher, and a development build with every default.
+/** The consent flow's settings, on top of every default. */
+const CONSENT = {
+  PRIVACY_POLICY_URL: PUBLISHER.PRIVACY_POLICY_URL,
+  TERMS_OF_SERVICE_URL: 'https://acme.example/terms',
+  ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
+  ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
+};
+
+// The store build of a publisher, a development build with every default, and one prebuilt
+// with the consent flow and then again over the same folders without it, as `expo run:*` does.
 let scratch = '';
 let development = '';
+let consentTurnedOff = '';
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -117,6 +128,31 @@ function androidPath(...parts: string[]): string {
   return path.join(scratch, 'android', 'app', 'src', 'main', ...parts);
 }
 
+/**
+ * Every file prebuild made, by path, as text. Xcode object IDs are numbered in order of
+ * appearance: expo-dev-client gives its build phase a random one on every run.
+ */
+function nativeProjectFiles(root: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const top of ['android', 'ios']) {
+    for (const entry of fs.readdirSync(path.join(root, top), { recursive: true })) {
+      const relative = path.join(top, String(entry));
+      const file = path.join(root, relative);
+      if (!fs.statSync(file).isFile()) continue;
+      let text = fs.readFileSync(file).toString('latin1');
+      if (relative.endsWith('.pbxproj')) {
+        const ids = new Map<string, number>();
+        text = text.replace(/\b[0-9A-F]{24}\b/g, (id) => {
+          if (!ids.has(id)) ids.set(id, ids.size);
+          return `ID${ids.get(id)}`;
+        });
+      }
+      files[relative] = text;
+    }
+  }
+  return files;
+}
+
 function read(root: string, ...parts: string[]): string {
   return fs.readFileSync(path.join(root, ...parts), 'utf8');
 }
@@ -124,11 +160,16 @@ function read(root: string, ...parts: string[]): string {
 beforeAll(async () => {
   scratch = makeScratch();
   development = makeScratch();
-  await Promise.all([prebuild(scratch, PUBLISHER), prebuild(development, {})]);
-}, 180_000);
+  consentTurnedOff = makeScratch();
+  await Promise.all([
+    prebuild(scratch, PUBLISHER),
+    prebuild(development, {}),
+    prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
+  ]);
+}, 240_000);
 
 afterAll(() => {
-  for (const dir of [scratch, development])
+  for (const dir of [scratch, development, consentTurnedOff])
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -201,6 +242,21 @@ describe("the publisher's identity", () => {
     expect(styles).toMatch(
       /<style name="Theme.App.SplashScreen"[^>]*>\s*<item name="android:windowBackground">@drawable\/splashscreen<\/item>/,
     );
+    // Android 12 and later draw their own splash from these and ignore the layer-list.
+    const splash31 = fs.readFileSync(androidPath('res', 'values-v31', 'styles.xml'), 'utf8');
+    expect(splash31).toMatch(
+      /<style name="Theme.App.SplashScreen" parent="AppTheme">(\s*<item [^<]*<\/item>)*\s*<\/style>/,
+    );
+    expect(splash31).toContain(
+      '<item name="android:windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash31).toContain(
+      '<item name="android:windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    // The window between the launch screen and the first frame has the same colour.
+    expect(styles).toMatch(
+      /<style name="AppTheme"[^>]*>(\s*<item [^<]*<\/item>)*\s*<item name="android:windowBackground">@color\/splashscreen_background<\/item>/,
+    );
     expect(
       fs.readFileSync(androidPath('res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
     ).toEqual(fs.readFileSync(path.join(scratch, PUBLISHER.APP_ICON)));
@@ -226,11 +282,32 @@ describe("the publisher's identity", () => {
       CFBundleShortVersionString: '1.0.0',
       CFBundleVersion: '1',
     });
+  });
+
+  test('by default the launch screen, the first view and the web shell share one light colour', () => {
+    const colors = read(
+      development,
+      'android',
+      'app',
+      'src',
+      'main',
+      'res',
+      'values',
+      'colors.xml',
+    );
+    expect(colors).toContain(`<color name="splashscreen_background">${theme.background}</color>`);
     const storyboard = fs.readFileSync(
       path.join(IOSConfig.Paths.getSourceRoot(development), 'SplashScreen.storyboard'),
       'utf8',
     );
-    expect(storyboard).toContain('red="0.0000" green="0.0000" blue="0.0000"');
+    const [r, g, b] = [1, 3, 5].map((i) =>
+      (parseInt(theme.background.slice(i, i + 2), 16) / 255).toFixed(4),
+    );
+    expect(storyboard).toContain(`red="${r}" green="${g}" blue="${b}"`);
+    // Light, as the black waiting message needs.
+    expect(Math.min(...[r, g, b].map(Number))).toBeGreaterThan(0.5);
+    const shell = read(PROJECT_ROOT, 'public', 'index.html');
+    expect(shell).toMatch(new RegExp(`body \\{[^}]*background: ${theme.background};`));
   });
 });
 
@@ -260,6 +337,10 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
     );
     expect(read(development, 'ios', 'Podfile')).not.toContain('GoogleUserMessagingPlatform');
     expect(readInfoPlist(development).GADApplicationIdentifier).toBeUndefined();
+  });
+
+  test('turned off, a prebuild over the old folders gives what a clean one does', () => {
+    expect(nativeProjectFiles(consentTurnedOff)).toEqual(nativeProjectFiles(development));
   });
 });
 
@@ -318,6 +399,40 @@ describe('Android', () => {
     expect(entries).not.toHaveLength(0);
     // A blocked permission is written as a uses-permission too, marked for removal on merge.
     expect(entries.map(({ $ }) => $['tools:node'])).not.toContain('remove');
+  });
+
+  test('asks for no permission the app does not use; debug builds keep their own', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => ({
+      name: $['android:name'],
+      removed: $['tools:node'] === 'remove',
+    }));
+    const removals = entries.filter(({ removed }) => removed).map(({ name }) => name);
+    expect(removals.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    // Each blocked one only as a removal, never also asked for.
+    expect(entries.filter(({ name }) => removals.includes(name))).toHaveLength(removals.length);
+    expect(entries.filter(({ removed }) => !removed).map(({ name }) => name)).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.VIBRATE',
+        'com.google.android.gms.permission.AD_ID',
+      ]),
+    );
+    // The development client draws its menu over other apps; its manifest outranks the main one.
+    expect(
+      fs.readFileSync(
+        path.join(scratch, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  });
+
+  test('declares itself a game, so that Android 16 keeps landscape on large screens', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:appCategory' as keyof typeof application.$]).toBe('game');
   });
 
   test('may ask the system about the link schemes the game hands to it', () => {

@@ -112,3 +112,11 @@ jest.mock('expo-keep-awake', () => {
     isScreenKeptOn: () => active.size > 0,
   };
 });
+
+// react-native-safe-area-context: its provider draws nothing until the native side has
+// measured, which never happens under Jest. The library's own mock puts the provider's initial
+// metrics (zero insets when it has none) in context at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -10,6 +10,7 @@ const {
   withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
+  withInfoPlist,
   withPodfile,
 } = require('expo/config-plugins');
 
@@ -31,15 +32,29 @@ const IOS_SPLASH_IMAGESET = 'SplashScreenLogo';
 // Points on the iOS launch screen; the image keeps its aspect ratio inside.
 const IOS_SPLASH_SIZE = 200;
 
+/** @param {string} text */
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * Adds a line to the app's Gradle dependencies block, once.
+ * The app's Gradle dependency lines on a library, whatever their version.
+ *
+ * @param {string} dependency group:name:version
+ */
+function gradleDependencyLines(dependency) {
+  const library = dependency.slice(0, dependency.lastIndexOf(':'));
+  return new RegExp(`^[ \\t]*implementation\\("${escapeRegExp(library)}:[^"]*"\\)[ \\t]*\\n`, 'gm');
+}
+
+/**
+ * Adds a line to the app's Gradle dependencies block, once: a line on the same library, left by
+ * an earlier prebuild (on this version or another), gives way to it.
  *
  * @param {string} gradle app/build.gradle
  * @param {string} dependency group:name:version
  * @returns {string}
  */
 function addGradleDependency(gradle, dependency) {
-  if (gradle.includes(dependency)) return gradle;
+  gradle = removeGradleDependency(gradle, dependency);
   const block = /^dependencies\s*\{[^\n]*\n/m.exec(gradle);
   if (!block) throw new Error('app/build.gradle has no dependencies block');
   const at = block.index + block[0].length;
@@ -47,18 +62,53 @@ function addGradleDependency(gradle, dependency) {
 }
 
 /**
- * Adds a pod to the app target, after Expo's modules, once.
+ * Takes out the lines {@link addGradleDependency} added for the library, whatever version they
+ * name.
+ *
+ * @param {string} gradle app/build.gradle
+ * @param {string} dependency group:name:version
+ * @returns {string}
+ */
+function removeGradleDependency(gradle, dependency) {
+  return gradle.replace(gradleDependencyLines(dependency), '');
+}
+
+/**
+ * The Podfile's lines for a pod, whatever its version.
+ *
+ * @param {string} pod the whole `pod '…', '…'` line
+ */
+function podLines(pod) {
+  const name = /^pod '([^']+)'/.exec(pod)?.[1];
+  if (!name) throw new Error(`Not a pod line: ${pod}`);
+  return new RegExp(`^[ \\t]*pod '${escapeRegExp(name)}'[^\\n]*\\n`, 'gm');
+}
+
+/**
+ * Adds a pod to the app target, after Expo's modules, once: a line on the same pod, left by an
+ * earlier prebuild (on this version or another), gives way to it.
  *
  * @param {string} podfile
  * @param {string} pod the whole `pod '…', '…'` line
  * @returns {string}
  */
 function addPod(podfile, pod) {
-  if (podfile.includes(pod)) return podfile;
-  const anchor = /^(\s*)use_expo_modules!.*\n/m.exec(podfile);
+  podfile = removePod(podfile, pod);
+  const anchor = /^([ \t]*)use_expo_modules!.*\n/m.exec(podfile);
   if (!anchor) throw new Error('The Podfile has no use_expo_modules! line to add a pod after');
   const at = anchor.index + anchor[0].length;
   return `${podfile.slice(0, at)}${anchor[1]}${pod}\n${podfile.slice(at)}`;
+}
+
+/**
+ * Takes out the lines {@link addPod} added for the pod, whatever version they name.
+ *
+ * @param {string} podfile
+ * @param {string} pod the whole `pod '…', '…'` line
+ * @returns {string}
+ */
+function removePod(podfile, pod) {
+  return podfile.replace(podLines(pod), '');
 }
 
 /**
@@ -101,8 +151,12 @@ function setIosSplash(storyboard, color) {
 
 /**
  * The launch screen on both phones: the image (a path from the project root) centred on the
- * colour. The app shows it from
- * the native template's own launch screen, so this needs no splash-screen package.
+ * colour. The app shows it from the native template's own launch screen, so this needs no
+ * splash-screen package. Android 12 and later draw a splash of their own from the theme's
+ * splash-screen attributes and ignore a layer-list window background, so API 31 gets those
+ * attributes in a values-v31 theme of the same name. The app's own theme takes the colour as
+ * its window background too: the system's default there is dark in dark mode, and shows
+ * between the launch screen and the first frame.
  *
  * @type {import('expo/config-plugins').ConfigPlugin<{ image: string, backgroundColor: string }>}
  */
@@ -122,6 +176,12 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
       name: 'android:windowBackground',
       value: `@drawable/${ANDROID_SPLASH_DRAWABLE}`,
       parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
+    });
+    mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      name: 'android:windowBackground',
+      value: `@color/${ANDROID_SPLASH_COLOR}`,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
     });
     return mod;
   });
@@ -145,6 +205,18 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
           `  <item android:drawable="@color/${ANDROID_SPLASH_COLOR}"/>\n` +
           `  <item><bitmap android:gravity="center" android:src="@drawable/${ANDROID_SPLASH_LOGO}"/></item>\n` +
           '</layer-list>\n',
+      );
+      // From API 31 on this style replaces the one in values/: the layer-list is for older
+      // versions, and the window background falls back to AppTheme's colour.
+      fs.mkdirSync(path.join(res, 'values-v31'), { recursive: true });
+      fs.writeFileSync(
+        path.join(res, 'values-v31', 'styles.xml'),
+        '<resources>\n' +
+          '  <style name="Theme.App.SplashScreen" parent="AppTheme">\n' +
+          `    <item name="android:windowSplashScreenBackground">@color/${ANDROID_SPLASH_COLOR}</item>\n` +
+          `    <item name="android:windowSplashScreenAnimatedIcon">@drawable/${ANDROID_SPLASH_LOGO}</item>\n` +
+          '  </style>\n' +
+          '</resources>\n',
       );
       return mod;
     },
@@ -178,35 +250,67 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
   return config;
 };
 
+/** The manifest entry where Google's SDKs look for the AdMob app. */
+const ADMOB_APP_ID_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
+
 /**
  * What AppLovin's Terms and Privacy Policy flow needs to show Google's consent form: the UMP
- * SDK in each app, and the AdMob app whose GDPR message it shows (on iOS the app config puts
- * that in Info.plist). Added only when the flow is on, as MAX looks for UMP at run time and
- * the app carries no unused SDK otherwise.
+ * SDK in each app, and the AdMob app whose GDPR message it shows. Added only when the flow is
+ * on, as MAX looks for UMP at run time and the app carries no unused SDK otherwise. With the
+ * flow off, or an AdMob app ID unset, what an earlier prebuild added is taken out again:
+ * `expo run:*` prebuilds over the native folders it made before.
  *
- * @type {import('expo/config-plugins').ConfigPlugin<{ admobAppIdAndroid: string }>}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ enabled: boolean, admobAppIdAndroid: string, admobAppIdIos: string }>}
  */
-const withUserMessagingPlatform = (config, { admobAppIdAndroid }) => {
-  if (admobAppIdAndroid) {
-    config = withAndroidManifest(config, (mod) => {
+const withUserMessagingPlatform = (config, { enabled, admobAppIdAndroid, admobAppIdIos }) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    if (enabled && admobAppIdAndroid) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-        AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults),
-        'com.google.android.gms.ads.APPLICATION_ID',
+        application,
+        ADMOB_APP_ID_META_DATA,
         admobAppIdAndroid,
       );
-      return mod;
-    });
-  }
+    } else {
+      AndroidConfig.Manifest.removeMetaDataItemFromMainApplication(
+        application,
+        ADMOB_APP_ID_META_DATA,
+      );
+    }
+    return mod;
+  });
+  config = withInfoPlist(config, (mod) => {
+    if (enabled && admobAppIdIos) mod.modResults.GADApplicationIdentifier = admobAppIdIos;
+    else delete mod.modResults.GADApplicationIdentifier;
+    return mod;
+  });
   config = withAppBuildGradle(config, (mod) => {
-    mod.modResults.contents = addGradleDependency(mod.modResults.contents, UMP_ANDROID);
+    mod.modResults.contents = (enabled ? addGradleDependency : removeGradleDependency)(
+      mod.modResults.contents,
+      UMP_ANDROID,
+    );
     return mod;
   });
   config = withPodfile(config, (mod) => {
-    mod.modResults.contents = addPod(mod.modResults.contents, UMP_IOS_POD);
+    mod.modResults.contents = (enabled ? addPod : removePod)(mod.modResults.contents, UMP_IOS_POD);
     return mod;
   });
   return config;
 };
+
+/**
+ * Declares the app a game. Android 16 ignores an app's orientation lock on screens 600 dp and
+ * wider (tablets, unfolded foldables, desktop windows) unless the app is a game, and the game
+ * would turn to portrait with the device.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withGameCategory = (config) =>
+  withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:appCategory'] =
+      'game';
+    return mod;
+  });
 
 /**
  * The link schemes the game may hand to the system (calls, mail, texts, store pages). The web
@@ -252,7 +356,10 @@ module.exports = {
   UMP_IOS_POD,
   addGradleDependency,
   addPod,
+  removeGradleDependency,
+  removePod,
   setIosSplash,
+  withGameCategory,
   withSplash,
   withUserMessagingPlatform,
 };

@@ -1,6 +1,8 @@
 import {
   addGradleDependency,
   addPod,
+  removeGradleDependency,
+  removePod,
   setIosSplash,
   UMP_ANDROID,
   UMP_IOS_POD,
@@ -19,6 +21,28 @@ describe('native file edits are made once', () => {
     const podOnce = addPod(podfile, UMP_IOS_POD);
     expect(podOnce).toContain(`  use_expo_modules!\n  ${UMP_IOS_POD}\n`);
     expect(addPod(podOnce, UMP_IOS_POD)).toBe(podOnce);
+  });
+
+  test('taken out again, the UMP dependency leaves the files as they were', () => {
+    expect(removeGradleDependency(addGradleDependency(gradle, UMP_ANDROID), UMP_ANDROID)).toBe(
+      gradle,
+    );
+    expect(removePod(addPod(podfile, UMP_IOS_POD), UMP_IOS_POD)).toBe(podfile);
+    expect(removeGradleDependency(gradle, UMP_ANDROID)).toBe(gradle);
+    expect(removePod(podfile, UMP_IOS_POD)).toBe(podfile);
+  });
+
+  test('another version left by an earlier prebuild gives way, whether added or taken out', () => {
+    const olderAndroid = UMP_ANDROID.replace(/:[^:]+$/, ':0.9.0');
+    const olderPod = UMP_IOS_POD.replace(/'[^']+'$/, "'0.9.0'");
+    const oldGradle = addGradleDependency(gradle, olderAndroid);
+    const oldPodfile = addPod(podfile, olderPod);
+    expect(addGradleDependency(oldGradle, UMP_ANDROID)).toBe(
+      addGradleDependency(gradle, UMP_ANDROID),
+    );
+    expect(addPod(oldPodfile, UMP_IOS_POD)).toBe(addPod(podfile, UMP_IOS_POD));
+    expect(removeGradleDependency(oldGradle, UMP_ANDROID)).toBe(gradle);
+    expect(removePod(oldPodfile, UMP_IOS_POD)).toBe(podfile);
   });
 
   test('the launch storyboard keeps one size constraint and takes the newest colour', () => {
