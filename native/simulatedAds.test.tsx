@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MethodChannel, resetChannelsForTesting } from '../platform/channel';
 import { hideOverlay, OverlayHost } from '../platform/overlay';
@@ -166,6 +167,36 @@ describe('the consent step', () => {
     expect(interstitial()).toBeNull();
     expect(events).toEqual(['AdReceived', 'AdDisplayed', 'AdHidden']);
   });
+});
+
+test('the interstitial and the dialog keep their controls inside the safe area', async () => {
+  const insets = { top: 11, right: 48, bottom: 21, left: 59 };
+  unregister = registerSimulatedAds({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+  render(
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 915, height: 412 } }}>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  const padding = (element: { props: { style?: unknown } }) => {
+    const { paddingTop, paddingRight, paddingBottom, paddingLeft } = StyleSheet.flatten(
+      element.props.style as never,
+    ) as Record<string, unknown>;
+    return { top: paddingTop, right: paddingRight, bottom: paddingBottom, left: paddingLeft };
+  };
+  send('Init', null);
+  await pass();
+  // The scrim behind the card: the nearest drawn view around it.
+  let scrim = consentDialog()!.parent;
+  while (scrim && typeof scrim.type !== 'string') scrim = scrim.parent;
+  expect(padding(scrim!)).toEqual(insets);
+
+  fireEvent.press(screen.getByText('Continue'));
+  send('RequestInterstitial');
+  await pass();
+  await pass(LOAD_MS);
+  send('ShowInterstitial');
+  await pass();
+  expect(padding(interstitial()!)).toEqual(insets);
 });
 
 describe('privacy options', () => {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
@@ -145,10 +146,19 @@ function report(app: AppConnection, event: AdEventWireName): void {
   app.invokeMethod(event).catch(() => {});
 }
 
+/**
+ * Keeps a cover's controls clear of the notch, the home indicator and the system bars, while
+ * its background still fills the screen, as a full-screen ad does.
+ */
+function useSafePadding() {
+  const { top, right, bottom, left } = useSafeAreaInsets();
+  return { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left };
+}
+
 function TestInterstitial({ onClose, covered }: { onClose: () => void; covered: boolean }) {
   return (
     <View
-      style={styles.cover}
+      style={[styles.cover, useSafePadding()]}
       role="dialog"
       aria-label="Test interstitial"
       aria-modal={!covered}
@@ -170,7 +180,7 @@ function ConsentDialog({
   onContinue: () => void;
 }) {
   return (
-    <View style={styles.scrim}>
+    <View style={[styles.scrim, useSafePadding()]}>
       <View style={styles.card} role="dialog" aria-label="Privacy and terms" aria-modal>
         <Text style={styles.heading}>Privacy and terms</Text>
         <Text style={styles.body}>
