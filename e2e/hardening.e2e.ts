@@ -35,6 +35,17 @@ const HOSTILE_GAME = `<!doctype html>
 </script>
 </body></html>`;
 
+/** A game on a second origin that, on a click, sends its own frame to the address in `?to=`. */
+const NESTING_GAME = `<!doctype html>
+<html><body style="margin:0">
+<button id="nest" style="width:100vw;height:100vh;font-size:40px">Play</button>
+<script>
+  document.getElementById('nest').addEventListener('click', () => {
+    location.href = new URLSearchParams(location.search).get('to');
+  });
+</script>
+</body></html>`;
+
 let hostile: Server;
 let hostileOrigin: string;
 const hostileRequests: string[] = [];
@@ -42,8 +53,9 @@ const hostileRequests: string[] = [];
 test.beforeAll(async () => {
   hostile = createServer((req, res) => {
     hostileRequests.push(req.url ?? '');
-    const page = req.url === '/' ? HOSTILE_GAME : 'hijacked';
-    res.writeHead(req.url === '/' ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    const path = (req.url ?? '').split('?')[0];
+    const page = path === '/' ? HOSTILE_GAME : path === '/nest' ? NESTING_GAME : 'hijacked';
+    res.writeHead(page === 'hijacked' ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(page);
   });
   await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
@@ -149,6 +161,44 @@ test.describe('a hostile or broken game cannot take over the app', () => {
       await page.waitForTimeout(300);
       expect(gameInfoRequests).toHaveLength(1);
       await expect(page.locator('body')).not.toContainText('taken');
+    });
+  }
+
+  for (const target of ['/', '/?x']) {
+    test(`a game that sends its own frame to the app's ${target} finds the app blank there`, async ({
+      page,
+      gameInfo,
+      baseURL,
+    }) => {
+      const to = `${baseURL}${target}`;
+      gameInfo(
+        JSON.stringify([
+          { status: 'play', url: `${hostileOrigin}/nest?to=${encodeURIComponent(to)}` },
+        ]),
+      );
+      const gameInfoRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/games/api/gameinfo.php')) gameInfoRequests.push(request.url());
+      });
+      await page.goto('/');
+      await page.frameLocator('iframe').locator('#nest').click();
+      await expect
+        .poll(() =>
+          page
+            .frames()
+            .find((f) => f !== page.mainFrame())
+            ?.url(),
+        )
+        .toBe(to);
+      const nested = page.frames().find((f) => f !== page.mainFrame())!;
+      await nested.waitForLoadState('load');
+      await page.waitForTimeout(500);
+
+      expect(gameInfoRequests).toHaveLength(1);
+      expect(page.frames()).toHaveLength(2);
+      expect(await nested.locator('iframe').count()).toBe(0);
+      // The app page itself carries on with its game frame.
+      await expect(page.locator('iframe')).toHaveCount(1);
     });
   }
 });
