@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createElement } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+
+import { render } from '@testing-library/react-native';
 
 import { ProgressIndicator, RING_KEYFRAMES } from './ProgressIndicator.web';
 
@@ -31,11 +32,8 @@ describe('the web progress ring', () => {
     [80, 4],
     [40, 6],
   ])('at %d px, a %d px stroke drawn in the given colour', (size, strokeWidth) => {
-    let ring!: ReactTestRenderer;
-    act(() => {
-      ring = create(createElement(ProgressIndicator, { color: '#2196f3', strokeWidth, size }));
-    });
-    const svg = ring.root.findByType('svg');
+    const ring = render(createElement(ProgressIndicator, { color: '#2196f3', strokeWidth, size }));
+    const svg = ring.UNSAFE_root.findByType('svg');
     const circle = svg.findByType('circle');
     expect(circle.props.stroke).toBe('#2196f3');
     // The circle's stroke is in viewBox units; on screen it is scaled by size / viewBox width.

@@ -83,7 +83,7 @@ describe('getData against a real HTTPS server', () => {
   test('asks for the compiled-in game with one plain GET, no headers or body of its own', async () => {
     handler = answer(200, 'application/json; charset=utf-8', LIST);
     // What the same fetch sends for a bare GET: only its own headers, no body.
-    await (await trustingFetch(`${origin}/plain`)).arrayBuffer();
+    await (await trustingFetch(`${origin}/plain`, {})).arrayBuffer();
     const plain = requests.splice(0)[0]!;
     await runGetData();
     expect(requests).toHaveLength(1);

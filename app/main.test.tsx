@@ -89,7 +89,9 @@ function runAdTimer() {
 
 const waitOneAdPeriod = () => rtl.act(async () => jest.advanceTimersByTime(150_000));
 
-const hasBorderColour = (style: unknown) => StyleSheet.flatten(style)?.borderTopColor !== undefined;
+const hasBorderColour = (style: unknown) =>
+  (StyleSheet.flatten(style) as { borderTopColor?: string } | undefined)?.borderTopColor !==
+  undefined;
 
 /** The orientations the page asked the platform for, one entry per request. */
 const orientations = (): string[] =>
@@ -134,7 +136,10 @@ describe('the game page', () => {
     rtl.render(<app.MyApp />);
     const halfRings = rtl.screen
       .getByRole('progressbar')
-      .findAll((node) => typeof node.type === 'string' && hasBorderColour(node.props.style));
+      .findAll(
+        (node: { type: unknown; props: { style?: unknown } }) =>
+          typeof node.type === 'string' && hasBorderColour(node.props.style),
+      );
     expect(halfRings).toHaveLength(2);
     for (const halfRing of halfRings) {
       expect(StyleSheet.flatten(halfRing.props.style)).toMatchObject({

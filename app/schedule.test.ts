@@ -42,10 +42,10 @@ describe('the interstitial schedule', () => {
       order.push('Init');
     });
     const setTimer = jest.spyOn(globalThis, 'setTimeout');
-    setTimer.mockImplementation(((...args: Parameters<typeof setTimeout>) => {
+    setTimer.mockImplementation(((fn: () => void, ms?: number) => {
       order.push('ad timer');
-      return clock.setTimeout(...args);
-    }) as typeof setTimeout);
+      return clock.setTimeout(fn, ms ?? 0);
+    }) as unknown as typeof setTimeout);
     try {
       startPage({
         httpGet: () => {

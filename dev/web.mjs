@@ -61,14 +61,24 @@ async function main() {
   /** @type {import('./server.mjs').PreviewServer} */
   let server;
   try {
-    server = await startPreviewServer({ webRoot, port, host: HOST, gameHost: 'localhost' });
+    server = await startPreviewServer({
+      webRoot,
+      port,
+      host: HOST,
+      gameHost: 'localhost',
+      // Another answer than dev/gameinfo.json, e.g. a paused one kept beside it.
+      ...(process.env.GAME_INFO_FILE ? { gameInfoFile: process.env.GAME_INFO_FILE } : {}),
+    });
   } catch (error) {
     fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error), 'npm run web'));
   }
   console.log(`Game info and demo game at ${server.url}/; the app at ${appUrl}/`);
 
   // `--host localhost` makes Expo's server listen on loopback; by default it takes every
-  // interface. The build settings go to the config it reads for each bundle.
+  // interface. The build settings go to the config it reads for each bundle. CI is dropped:
+  // with it set Expo's server watches no files, and Fast Refresh is what this is for.
+  const environment = { ...process.env };
+  delete environment.CI;
   const expo = spawn(
     process.execPath,
     [EXPO_CLI, 'start', '--web', '--host', 'localhost', '--port', String(expoPort)],
@@ -76,7 +86,7 @@ async function main() {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
       env: {
-        ...process.env,
+        ...environment,
         GAME_INFO_ORIGIN: server.url,
         SIMULATED_ADS: '1',
         EXPO_OFFLINE: '1',
