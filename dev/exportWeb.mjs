@@ -12,8 +12,8 @@ export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', '
 /**
  * Checks the build settings an export would read, as the app config reads them in a release
  * build, and throws the message naming the first one at fault. `expo export` empties its
- * output folder before it reads the config, so a wrong setting found there has already
- * deleted the last good build.
+ * output folder before it reads the config as a release build, so a setting only a release
+ * build needs (GAME_INFO_ORIGIN) would be found missing after the last good build is gone.
  *
  * @param {Record<string, string>} [settings] build settings, by name, over this environment's
  */
