@@ -73,7 +73,12 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
   const port = await freePortPair();
   // As a developer runs it: Jest's NODE_ENV=test makes React Native's debugger middleware refuse
   // to start.
-  const env = { ...process.env, PORT: String(port), GAME_INFO_FILE: gameInfoFile, BROWSER: 'none' };
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    PORT: String(port),
+    GAME_INFO_FILE: gameInfoFile,
+    BROWSER: 'none',
+  };
   delete env.NODE_ENV;
   web = spawn(process.execPath, [path.join(__dirname, 'web.mjs')], {
     cwd: PROJECT_ROOT,
