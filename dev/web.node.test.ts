@@ -73,13 +73,10 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
   const port = await freePortPair();
   // As a developer runs it: Jest's NODE_ENV=test makes React Native's debugger middleware refuse
   // to start.
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    PORT: String(port),
-    GAME_INFO_FILE: gameInfoFile,
-    BROWSER: 'none',
-  };
-  delete env.NODE_ENV;
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'),
+  ) as NodeJS.ProcessEnv;
+  Object.assign(env, { PORT: String(port), GAME_INFO_FILE: gameInfoFile, BROWSER: 'none' });
   web = spawn(process.execPath, [path.join(__dirname, 'web.mjs')], {
     cwd: PROJECT_ROOT,
     env,
