@@ -10,11 +10,16 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 
-// The web build renders with Preact instead of React DOM: React DOM alone was over half of the
+// Web exports render with Preact instead of React DOM: React DOM alone was over half of the
 // web JavaScript. Both `react` and `react-dom` must go to Preact, or hooks called from React
 // Native Web's components would look for a React renderer that is not there; `react-dom` goes
 // through platform/reactDomOnPreact.ts, which also sets when Preact runs effects. Android and
 // iOS keep React, and so does Jest (it does not resolve through Metro).
+//
+// A development bundle (`npm run web`, Expo's dev server) keeps React DOM and Expo's runner
+// instead: Fast Refresh drives React's reconciler through react-refresh, which Preact lacks,
+// and LogBox comes with the runner. Metro's `dev` flag tells the two apart here, at bundling
+// time; its resolution cache is keyed on it, so both kinds of bundle can come from one server.
 const REACT_DOM_ON_PREACT = path.join(__dirname, 'platform', 'reactDomOnPreact.ts');
 const PREACT_ON_WEB = {
   react: 'preact/compat',
@@ -23,13 +28,19 @@ const PREACT_ON_WEB = {
   'react-dom': REACT_DOM_ON_PREACT,
   'react-dom/client': REACT_DOM_ON_PREACT,
 };
+const EXPORT_RUNNER = path.join(__dirname, 'platform', 'appRunner.web.ts');
+const DEV_SERVER_RUNNER = path.join(__dirname, 'platform', 'appRunner.devServer.ts');
 const resolveOtherwise = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const renderer = platform === 'web' ? PREACT_ON_WEB[moduleName] : undefined;
+  const web = platform === 'web';
+  const renderer = web && !context.dev ? PREACT_ON_WEB[moduleName] : undefined;
   if (renderer !== undefined) return context.resolveRequest(context, renderer, platform);
-  return resolveOtherwise
+  const resolution = resolveOtherwise
     ? resolveOtherwise(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+  return web && context.dev && resolution.filePath === EXPORT_RUNNER
+    ? { type: 'sourceFile', filePath: DEV_SERVER_RUNNER }
+    : resolution;
 };
 
 // The web bundle opens with V8's compile hint for whole files: Chromium then compiles every

@@ -84,13 +84,15 @@ async function runGetData(fetchImpl: Fetch = trustingFetch, get: HttpGet = httpG
 }
 
 describe('getData against a real HTTPS server', () => {
-  test('asks for the compiled-in game with one plain GET', async () => {
+  test('asks for the compiled-in game with one plain GET, no headers or body of its own', async () => {
     handler = answer(200, 'application/json; charset=utf-8', LIST);
+    // What the same fetch sends for a bare GET: only its own headers, no body.
+    await (await trustingFetch(`${origin}/plain`, {})).arrayBuffer();
+    const plain = requests.splice(0)[0]!;
     await runGetData();
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/games/api/gameinfo.php?game_id=11' });
-    expect(requests[0]!.headers['content-length'] ?? '0').toBe('0');
-    expect(requests[0]!.headers['content-type']).toBeUndefined();
+    expect(requests[0]!.headers).toEqual(plain.headers);
   });
 
   // The decoders' own tests hold every charset and media-type case; these show the server's

@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScriptedNativeSide } from '../platform/testing/scriptedNativeSide';
 
+jest.mock('../platform/appRunner', () => ({ runApp: jest.fn() }));
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 // The ad schedule has tests of its own; its never-cancelled timer would outlive these.
 jest.mock('../platform/periodicTimer', () => ({
@@ -25,6 +27,8 @@ let rtl: Library;
 let app: typeof import('./main');
 let httpGet: jest.Mock;
 let allowOnlyOrientation: jest.Mock;
+let enableOnlyNavigationBar: jest.Mock;
+let runApp: jest.Mock;
 let startPeriodicTimer: jest.Mock;
 let mounts: { source?: unknown }[];
 let isScreenKeptOn: () => boolean;
@@ -37,7 +41,8 @@ beforeEach(() => {
   rtl = jest.requireActual<Library>('@testing-library/react-native');
   app = jest.requireActual<typeof import('./main')>('./main');
   ({ httpGet } = jest.requireMock('../platform/http'));
-  ({ allowOnlyOrientation } = jest.requireMock('../platform/systemUi'));
+  ({ allowOnlyOrientation, enableOnlyNavigationBar } = jest.requireMock('../platform/systemUi'));
+  ({ runApp } = jest.requireMock('../platform/appRunner'));
   ({ startPeriodicTimer } = jest.requireMock('../platform/periodicTimer'));
   ({ mounts } = jest.requireMock('react-native-webview'));
   ({ isScreenKeptOn } = jest.requireMock('expo-keep-awake'));
@@ -84,16 +89,65 @@ function runAdTimer() {
 
 const waitOneAdPeriod = () => rtl.act(async () => jest.advanceTimersByTime(150_000));
 
+const hasBorderColour = (style: unknown) =>
+  (StyleSheet.flatten(style) as { borderTopColor?: string } | undefined)?.borderTopColor !==
+  undefined;
+
 /** The orientations the page asked the platform for, one entry per request. */
 const orientations = (): string[] =>
   allowOnlyOrientation.mock.calls.map(([orientation]) => orientation);
+
+describe('main', () => {
+  test('enables only the navigation bar and keeps the layout left to right, then runs MyApp', () => {
+    const { I18nManager } = jest.requireActual<typeof import('react-native')>('react-native');
+    const steps: string[] = [];
+    jest.spyOn(I18nManager, 'allowRTL').mockImplementation((allow) => {
+      steps.push(`allowRTL(${allow})`);
+    });
+    jest.spyOn(I18nManager, 'forceRTL').mockImplementation((force) => {
+      steps.push(`forceRTL(${force})`);
+    });
+    enableOnlyNavigationBar.mockImplementation(() => steps.push('only the navigation bar'));
+    runApp.mockImplementation((root) => steps.push(root === app.MyApp ? 'run MyApp' : 'run ?'));
+    app.main();
+    expect(steps).toEqual([
+      'allowRTL(false)',
+      'forceRTL(false)',
+      'only the navigation bar',
+      'run MyApp',
+    ]);
+  });
+
+  test('the shell lays its page out left to right', () => {
+    rtl.render(<app.MyApp />);
+    expect(StyleSheet.flatten(rtl.screen.root.props.style)).toMatchObject({ direction: 'ltr' });
+  });
+});
 
 describe('the game page', () => {
   test('starts loading: the indicator, landscape-left, the game-info request', () => {
     rtl.render(<app.MyApp />);
     expect(rtl.screen.getByRole('progressbar')).toBeTruthy();
-    expect(orientations()).toContain('landscape-left');
+    expect(orientations()).toEqual(['landscape-left']);
     expect(httpGet.mock.calls).toEqual([[GAME_INFO]]);
+  });
+
+  test('the indicator is drawn in the theme colour 0xFF2196F3 with a 4 dp stroke', () => {
+    rtl.render(<app.MyApp />);
+    const halfRings = rtl.screen
+      .getByRole('progressbar')
+      .findAll(
+        (node: { type: unknown; props: { style?: unknown } }) =>
+          typeof node.type === 'string' && hasBorderColour(node.props.style),
+      );
+    expect(halfRings).toHaveLength(2);
+    for (const halfRing of halfRings) {
+      expect(StyleSheet.flatten(halfRing.props.style)).toMatchObject({
+        borderTopColor: '#2196f3',
+        borderRightColor: '#2196f3',
+        borderWidth: 4,
+      });
+    }
   });
 
   test('a paused record shows the waiting message in thin black 35', async () => {
@@ -127,17 +181,12 @@ describe('the game page', () => {
     ['paused', '[{"status":"pause"}]'],
     ['playing', '[{"url":"https://games.example/"}]'],
     ['JSON null', 'null'],
-  ])(
-    'the view after the answer (%s) asks for landscape-left again, and only for it',
-    async (_name, body) => {
-      rtl.render(<app.MyApp />);
-      const atStart = orientations().length;
-      expect(atStart).toBeGreaterThan(0);
-      await rtl.act(async () => answer.resolve(json(body)));
-      expect(orientations().length).toBeGreaterThan(atStart);
-      expect(new Set(orientations())).toEqual(new Set(['landscape-left']));
-    },
-  );
+  ])('the view after the answer (%s) asks for landscape-left once more', async (_name, body) => {
+    rtl.render(<app.MyApp />);
+    expect(orientations()).toEqual(['landscape-left']);
+    await rtl.act(async () => answer.resolve(json(body)));
+    expect(orientations()).toEqual(['landscape-left', 'landscape-left']);
+  });
 
   test('the web view gets its fixed settings', async () => {
     await startWith('[{"url":"https://games.example/"}]');

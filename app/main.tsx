@@ -7,12 +7,14 @@ import { runApp } from '../platform/appRunner';
 import { gameLink } from '../platform/gameLink';
 import { GameWebView } from '../platform/GameWebView';
 import { useKeepScreenOn } from '../platform/keepAwake';
+import { leftToRight } from '../platform/layoutDirection';
 import { OverlayHost } from '../platform/overlay';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
 import { _MyHomePageState } from './homePageState';
+import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
 import { settings } from './settings';
 import { theme } from './theme';
@@ -50,16 +52,15 @@ interface ProcessPage {
   readonly rebuilds: () => number;
 }
 
-let processPage: ProcessPage | undefined;
-
 /**
  * The page state of this process, created with its creation sequence the first time the page
  * is shown. React may render a component twice, remount it (StrictMode, Fast Refresh) or throw
- * a first render away; each of those finds this one state, so there is never a second
- * game-info request, "Init" or ad timer.
+ * a first render away, and Fast Refresh may run this module again; each of those finds this
+ * one state, so there is never a second game-info request, "Init" or ad timer.
  */
-function homePage(): ProcessPage {
-  if (processPage) return processPage;
+const homePage = () => oncePerProcess('home page', makeHomePage);
+
+function makeHomePage(): ProcessPage {
   const views = new Set<() => void>();
   let rebuilds = 0;
   const state = new _MyHomePageState({
@@ -75,7 +76,7 @@ function homePage(): ProcessPage {
     game: gameLink,
     privacyOptions,
   });
-  processPage = {
+  const page: ProcessPage = {
     state,
     subscribe: (onRebuild) => {
       views.add(onRebuild);
@@ -84,7 +85,7 @@ function homePage(): ProcessPage {
     rebuilds: () => rebuilds,
   };
   state.initState();
-  return processPage;
+  return page;
 }
 
 /**
@@ -135,8 +136,13 @@ function Playing({ url }: { url: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  app: { flex: 1, direction: 'ltr', backgroundColor: theme.background },
+  app: { flex: 1, ...leftToRight, backgroundColor: theme.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: '#000000', fontSize: 35, fontWeight: '100' },
   game: { alignSelf: 'stretch', flex: 1 },
 });
+
+// `main` is no component, so Fast Refresh would reload the whole page for an edit here; running
+// this module again keeps the page state (oncePerProcess), so it takes its own updates instead.
+// Only development bundles have `module.hot`.
+(module as { hot?: { accept(): void } }).hot?.accept();

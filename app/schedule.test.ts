@@ -1,5 +1,6 @@
 import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
 
+import { AppLovin } from '../applovin/applovin';
 import { resetChannelsForTesting } from '../platform/channel';
 import { type ScriptedNativeSide, scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import { AD_PERIOD_MS } from './homePageState';
@@ -35,6 +36,30 @@ const sent = (native: ScriptedNativeSide) =>
   native.received.map(({ method, at }) => `${method} at ${at / S} s`);
 
 describe('the interstitial schedule', () => {
+  test('creation runs the game-info request, then "Init", then starts the ad timer', () => {
+    const order: string[] = [];
+    const init = jest.spyOn(AppLovin, 'init').mockImplementation(async () => {
+      order.push('Init');
+    });
+    const setTimer = jest.spyOn(globalThis, 'setTimeout');
+    setTimer.mockImplementation(((fn: () => void, ms?: number) => {
+      order.push('ad timer');
+      return clock.setTimeout(fn, ms ?? 0);
+    }) as unknown as typeof setTimeout);
+    try {
+      startPage({
+        httpGet: () => {
+          order.push('game-info request');
+          return new Promise(() => {});
+        },
+      });
+    } finally {
+      init.mockRestore();
+      setTimer.mockRestore();
+    }
+    expect(order).toEqual(['game-info request', 'Init', 'ad timer']);
+  });
+
   test('"Init" at creation; requests from 150 s on, every 150 s', async () => {
     const native = scriptNativeSide('AppLovin');
     startPage();

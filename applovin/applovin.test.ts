@@ -130,6 +130,14 @@ describe('outgoing calls', () => {
 });
 
 describe('calls from native code', () => {
+  test('handleMethod has called the callback by the time it returns', () => {
+    const events: (AppLovinAdListener | null)[] = [];
+    void AppLovin.handleMethod({ method: 'AdHidden', arguments: null }, (event) => {
+      events.push(event);
+    });
+    expect(events).toEqual([AppLovinAdListener.adHidden]);
+  });
+
   test('each wire name reaches the callback as its value, once, before the empty reply', async () => {
     const native = nativeAnswering('RequestInterstitial');
     const order: string[] = [];

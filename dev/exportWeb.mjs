@@ -2,18 +2,35 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { readConfigSettings } from '../config/buildSettings.js';
+
+/** The project's folder. */
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The Expo CLI, run with this Node rather than through a shell. */
 export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
+ * Checks the build settings an export would read, as the app config reads them in a release
+ * build, and throws the message naming the first one at fault. `expo export` empties its
+ * output folder before it reads the config as a release build, so a setting only a release
+ * build needs (GAME_INFO_ORIGIN) would be found missing after the last good build is gone.
+ *
+ * @param {Record<string, string>} [settings] build settings, by name, over this environment's
+ */
+export function checkWebSettings(settings = {}) {
+  readConfigSettings({ ...process.env, ...settings, NODE_ENV: 'production' }, PROJECT_ROOT);
+}
+
+/**
  * Starts `expo export --platform web` into outDir with the given build settings, offline, and
- * returns the child process; its output goes to this process's.
+ * returns the child process; its output goes to this process's. Throws, before anything is
+ * deleted, when a setting is wrong.
  *
  * @param {string} outDir
  * @param {Record<string, string>} [settings] build settings, by name
  */
 export function spawnWebExport(outDir, settings = {}) {
+  checkWebSettings(settings);
   return spawn(
     process.execPath,
     [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir],

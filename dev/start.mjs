@@ -1,17 +1,23 @@
 /**
  * `npm start`: exports the web build wired to this machine's preview server, then serves it.
  */
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { EXPO_CLI, spawnWebExport } from './exportWeb.mjs';
+import { EXPO_CLI, checkWebSettings, spawnWebExport } from './exportWeb.mjs';
+import { HOST, holdPort, listenError, readPort } from './ports.mjs';
 import { startPreviewServer } from './server.mjs';
 
-const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8080;
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUTPUT_DIR = 'dist/preview';
+
+/**
+ * Each port's build has a folder of its own, outside dist/ (which a plain `expo export`
+ * empties first), so no other build can delete the files a running preview serves.
+ *
+ * @param {number} port
+ */
+const outputDir = (port) => path.join('.expo', 'preview', String(port));
 
 /**
  * @param {string} message
@@ -22,60 +28,14 @@ function fail(message) {
   process.exit(1);
 }
 
-/** @param {string | undefined} value */
-function readPort(value) {
-  if (value === undefined || value === '') return DEFAULT_PORT;
-  // The port is compiled into the build as the game-info origin, so it must be known before
-  // the build: port 0 ("any free port") cannot work here.
-  const port = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    fail(`PORT must be a whole number from 1 to 65535, got "${value}".`);
-  }
-  return port;
-}
-
-/** @param {number} port */
-function portInUseMessage(port) {
-  return (
-    `Port ${port} on ${HOST} is already in use (PORT=${port}). ` +
-    `Stop whatever is using it, or choose another port, e.g. PORT=${port === 8081 ? 8082 : 8081} npm start`
-  );
-}
-
 /**
  * @param {number} port
- * @param {NodeJS.ErrnoException} error
- */
-function listenError(port, error) {
-  if (error.code === 'EADDRINUSE') return portInUseMessage(port);
-  if (error.code === 'EACCES') return `Not allowed to listen on ${HOST}:${port} (PORT=${port}).`;
-  return `Cannot listen on ${HOST}:${port}: ${error.message}`;
-}
-
-/**
- * Fails before the build, which takes a while, rather than after it.
- *
- * @param {number} port
+ * @param {Record<string, string>} settings
  * @returns {Promise<void>}
  */
-function checkPortFree(port) {
+function exportWebBuild(port, settings) {
   return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', (error) => fail(listenError(port, error)));
-    probe.listen(port, HOST, () => probe.close(() => resolve()));
-  });
-}
-
-/**
- * @param {number} port
- * @returns {Promise<void>}
- */
-function exportWebBuild(port) {
-  return new Promise((resolve) => {
-    const child = spawnWebExport(OUTPUT_DIR, {
-      GAME_INFO_ORIGIN: `http://${HOST}:${port}`,
-      SIMULATED_ADS: '1',
-    });
+    const child = spawnWebExport(outputDir(port), settings);
     /** @type {NodeJS.Signals | null} */
     let stoppedBy = null;
     // Ctrl-C reaches the whole process group, but a SIGTERM sent to this process alone would
@@ -102,21 +62,37 @@ function exportWebBuild(port) {
 }
 
 async function main() {
-  const port = readPort(process.env.PORT);
-  await checkPortFree(port);
-  await exportWebBuild(port);
+  let port;
+  try {
+    port = readPort(process.env.PORT, DEFAULT_PORT);
+  } catch (error) {
+    fail(/** @type {Error} */ (error).message);
+  }
+  const settings = { GAME_INFO_ORIGIN: `http://${HOST}:${port}`, SIMULATED_ADS: '1' };
+  try {
+    checkWebSettings(settings);
+  } catch (error) {
+    fail(/** @type {Error} */ (error).message);
+  }
+  // Held through the build, which takes a while: a port found taken stops this before the
+  // build, and nothing else can take it meanwhile.
+  const releasePort = await holdPort(port).catch((error) =>
+    fail(listenError(port, error, 'npm start')),
+  );
+  await exportWebBuild(port, settings);
+  await releasePort();
 
   /** @type {import('./server.mjs').PreviewServer} */
   let server;
   try {
     server = await startPreviewServer({
-      webRoot: path.join(PROJECT_ROOT, OUTPUT_DIR),
+      webRoot: path.join(PROJECT_ROOT, outputDir(port)),
       port,
       host: HOST,
       gameHost: 'localhost',
     });
   } catch (error) {
-    fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error)));
+    fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error), 'npm start'));
   }
   console.log(`Preview running at ${server.url}/ (Ctrl-C to stop)`);
 

@@ -1,4 +1,4 @@
-// Android and iOS; appRunner.web.ts covers the web build.
+// Android and iOS; appRunner.web.ts covers web exports, appRunner.devServer.ts web dev bundles.
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 

@@ -1,4 +1,4 @@
-// Web build; appRunner.ts covers Android and iOS.
+// Web exports; appRunner.ts covers Android and iOS, appRunner.devServer.ts dev bundles on web.
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
