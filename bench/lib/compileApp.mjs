@@ -15,6 +15,7 @@ const MODULES = [
   'app/keys.ts',
   'applovin/applovin.ts',
   'applovin/wire.ts',
+  'platform/appOrigin.ts',
   'platform/channel/failures.ts',
   'platform/channel/index.ts',
   'platform/channel/methodChannel.ts',
