@@ -83,3 +83,15 @@ test('the page script pauses what plays and reports the page hidden, then undoes
   await run(SOUND_ON_SCRIPT);
   expect((await snapshot()).seen).toHaveLength(2);
 });
+
+test('the page script takes a fullscreen game out of fullscreen', async ({ page }) => {
+  await page.setContent(`<!doctype html>
+<div id="stage" style="width:200px;height:100px;background:#123">
+  <button id="full" onclick="document.getElementById('stage').requestFullscreen()">Full</button>
+</div>`);
+  await page.click('#full');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('stage');
+
+  await page.addScriptTag({ content: SOUND_OFF_SCRIPT });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+});

@@ -9,13 +9,22 @@ const STATE = '__gameShellQuiet';
 /**
  * Pauses every playing `<audio>` and `<video>` and makes the page report itself hidden
  * (`document.hidden`, `visibilityState` and a `visibilitychange` event, on which game engines
- * mute their own sound). Ends with `true`, as the web view wants of an injected script.
+ * mute their own sound). It also takes the game out of fullscreen, which is not given back:
+ * on iPhones, where the game's video cannot play inline, it plays in the system's own
+ * fullscreen player, which would stay above the ad. Ends with `true`, as the web view wants of
+ * an injected script.
  */
 export const SOUND_OFF_SCRIPT = `(function () {
   if (window.${STATE}) return;
+  if (document.fullscreenElement && document.exitFullscreen) {
+    document.exitFullscreen().catch(function () {});
+  } else if (document.webkitFullscreenElement && document.webkitExitFullscreen) {
+    document.webkitExitFullscreen();
+  }
   var paused = [];
   var media = document.querySelectorAll('audio, video');
   for (var i = 0; i < media.length; i++) {
+    if (media[i].webkitDisplayingFullscreen) media[i].webkitExitFullscreen();
     if (!media[i].paused) {
       paused.push(media[i]);
       media[i].pause();
