@@ -1,13 +1,6 @@
-/**
- * Runs the Expo CLI on a copy of the project: prebuild has no output-folder option, and run in
- * the real tree it would write android/ and ios/ beside the sources. The copy sits outside any
- * git work tree and the CLI runs non-interactively, so no git-status prompt can stall it, and
- * prebuild unpacks the native template that the installed expo package ships, so no network.
- */
+// What prebuild generates from the app config, with a publisher's settings and with ours.
 import plist, { type PlistObject } from '@expo/plist';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
@@ -15,18 +8,9 @@ import { theme } from '../app/theme';
 import { pngSize } from './buildSettings';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './png';
+import { makeScratch as makeExpoScratch, prebuild, runExpoCli } from './testing/expoProject';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-// What the app config reads; copying more would let unrelated edits break this test.
-const CONFIG_FILES = [
-  'package.json',
-  'app.config.ts',
-  'config/buildSettings.js',
-  'config/plugins/nativeConfig.js',
-  'config/plugins/withoutDevClient.js',
-  'assets/icon.png',
-];
-
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
 /** A publisher's settings for a store build, every one different from our defaults. */
@@ -47,64 +31,9 @@ const PUBLISHER = {
   ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
-interface CliResult {
-  code: number;
-  output: string;
-}
-
-function makeScratch(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-prebuild-'));
-  for (const file of CONFIG_FILES) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
-  }
-  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  // Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
-  fs.writeFileSync(path.join(dir, PUBLISHER.APP_ICON), solidPng(1536, 1536, [0xff, 0x80, 0x00]));
-  return dir;
-}
-
-function runExpoCli(
-  cwd: string,
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<CliResult> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  // The developer's or CI's own settings must not leak into what is checked here.
-  for (const key of Object.keys(childEnv)) {
-    if (
-      /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_)/.test(
-        key,
-      )
-    ) {
-      delete childEnv[key];
-    }
-  }
-  Object.assign(childEnv, {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    CI: '1',
-    ...env,
-  });
-  for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [path.join('node_modules', 'expo', 'bin', 'cli'), ...args],
-      { cwd, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ code, output: `${stdout}\n${stderr}` });
-      },
-    );
-  });
-}
-
-async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
-  const result = await runExpoCli(cwd, ['prebuild', '--no-install', '--platform', 'all'], env);
-  if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
-}
+// Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
+const makeScratch = () =>
+  makeExpoScratch({ [PUBLISHER.APP_ICON]: solidPng(1536, 1536, [0xff, 0x80, 0x00]) });
 
 /** The consent flow's settings, on top of every default. */
 const CONSENT = {

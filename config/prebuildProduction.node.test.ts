@@ -1,28 +1,15 @@
 /**
- * What a store build's prebuild leaves of the development client: nothing. Runs the Expo CLI on
- * a copy of the project, offline and non-interactively, as config/prebuild.node.test.ts does,
- * once as EAS runs the production profile and once as a development build for contrast.
+ * What a store build's prebuild leaves of the development client: nothing. Prebuilds a copy of
+ * the app config once as EAS runs the production profile and once as a development build for
+ * contrast.
  */
 import plist, { type PlistObject } from '@expo/plist';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { solidPng } from './png';
-
-const PROJECT_ROOT = path.resolve(__dirname, '..');
-const CONFIG_FILES = [
-  'package.json',
-  'eas.json',
-  'app.config.ts',
-  'config/buildSettings.js',
-  'config/plugins/nativeConfig.js',
-  'config/plugins/withoutDevClient.js',
-  'assets/icon.png',
-];
+import { makeScratch as makeExpoScratch, prebuild } from './testing/expoProject';
 
 /** What EAS hands the app config for a production build, and the publisher's settings. */
 const PRODUCTION = {
@@ -39,49 +26,8 @@ const PRODUCTION = {
   ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
-function makeScratch(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-production-'));
-  for (const file of CONFIG_FILES) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
-  }
-  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.writeFileSync(path.join(dir, PRODUCTION.APP_ICON), solidPng(1024, 1024, [0xff, 0x80, 0]));
-  return dir;
-}
-
-async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  // The developer's or CI's own build settings must not leak into what is checked here.
-  for (const key of Object.keys(childEnv)) {
-    if (
-      /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS)/.test(
-        key,
-      )
-    ) {
-      delete childEnv[key];
-    }
-  }
-  Object.assign(childEnv, {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    CI: '1',
-    ...env,
-  });
-  for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
-  await promisify(execFile)(
-    process.execPath,
-    [
-      path.join('node_modules', 'expo', 'bin', 'cli'),
-      'prebuild',
-      '--no-install',
-      '--platform',
-      'all',
-    ],
-    { cwd, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
-  );
-}
+const makeScratch = () =>
+  makeExpoScratch({ [PRODUCTION.APP_ICON]: solidPng(1024, 1024, [0xff, 0x80, 0]) });
 
 interface DevClientTraces {
   bonjourServices: unknown;

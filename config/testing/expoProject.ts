@@ -1,0 +1,81 @@
+/**
+ * A copy of the project's app config for running the Expo CLI on: prebuild has no output-folder
+ * option, and run in the real tree it would write android/ and ios/ beside the sources. The copy
+ * sits outside any git work tree and the CLI runs offline and non-interactively, so no git-status
+ * prompt can stall it, and prebuild unpacks the native template the installed expo package ships.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+// What the app config reads; copying more would let unrelated edits break the tests.
+const CONFIG_FILES = [
+  'package.json',
+  'eas.json',
+  'app.config.ts',
+  'config/buildSettings.js',
+  'config/plugins/nativeConfig.js',
+  'config/plugins/withoutDevClient.js',
+  'assets/icon.png',
+];
+
+// The developer's or CI's own build settings must not leak into what a test checks.
+const BUILD_SETTING =
+  /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS)/;
+
+/** What one run of the Expo CLI ended with. */
+export interface CliResult {
+  code: number;
+  output: string;
+}
+
+/** A new scratch copy of the app config, with `files` (name to contents) written beside it. */
+export function makeScratch(files: Record<string, Buffer> = {}): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-expo-'));
+  for (const file of CONFIG_FILES) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  for (const [name, contents] of Object.entries(files)) {
+    fs.writeFileSync(path.join(dir, name), contents);
+  }
+  return dir;
+}
+
+/** Runs the Expo CLI in `cwd` with only the build settings in `env` (undefined unsets one). */
+export function runExpoCli(
+  cwd: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<CliResult> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(childEnv)) if (BUILD_SETTING.test(key)) delete childEnv[key];
+  Object.assign(childEnv, {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    CI: '1',
+    ...env,
+  });
+  for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join('node_modules', 'expo', 'bin', 'cli'), ...args],
+      { cwd, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, output: `${stdout}\n${stderr}` });
+      },
+    );
+  });
+}
+
+/** `expo prebuild` for both platforms, without installing pods; throws with its output. */
+export async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
+  const result = await runExpoCli(cwd, ['prebuild', '--no-install', '--platform', 'all'], env);
+  if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
+}
