@@ -13,6 +13,7 @@ import {
   withSystemLinkQueries,
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
+import { withLightTheme } from './config/plugins/lightTheme';
 import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /**
@@ -48,6 +49,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: identity.version,
     icon,
     orientation: 'landscape',
+    // The app is drawn light, and a game must look the same on both phones: the web view
+    // reports the app's appearance as prefers-color-scheme. expo-system-ui carries this to
+    // Android, and withLightTheme below makes the Android theme itself light.
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
     android: {
@@ -104,7 +108,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     backgroundColor: identity.backgroundColor,
   });
   // Applied with the flow off too, so that it takes out what an earlier prebuild added.
-  const withConsent = withUserMessagingPlatform(withSplashScreen, {
+  const withConsent = withUserMessagingPlatform(withLightTheme(withSplashScreen), {
     enabled: consentFlow,
     admobAppIdAndroid: admobAppIds.android,
     admobAppIdIos: admobAppIds.ios,

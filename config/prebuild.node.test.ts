@@ -48,6 +48,7 @@ const CONSENT = {
 let scratch = '';
 let development = '';
 let consentTurnedOff = '';
+let developmentOutput = '';
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -92,7 +93,9 @@ beforeAll(async () => {
   consentTurnedOff = makeScratch();
   await Promise.all([
     prebuild(scratch, PUBLISHER),
-    prebuild(development, {}),
+    prebuild(development, {}).then((output) => {
+      developmentOutput = output;
+    }),
     prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
   ]);
 }, 240_000);
@@ -376,6 +379,25 @@ describe('Android', () => {
   test('locks the main activity to landscape', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     expect(activity.$['android:screenOrientation']).toBe('landscape');
+  });
+
+  test('stays light in dark mode, so that the game sees the light scheme iOS reports', async () => {
+    const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: androidPath('res', 'values', 'styles.xml'),
+    });
+    const appTheme = styles.resources.style?.find(({ $ }) => $.name === 'AppTheme');
+    // The web view takes prefers-color-scheme from the theme's isLightTheme.
+    expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(appTheme?.item.find(({ $ }) => $.name === 'android:isLightTheme')?._).toBe('true');
+    // Nothing in a night-mode resource folder puts a dark theme back.
+    const res = androidPath('res');
+    expect(fs.readdirSync(res).filter((dir) => /(^|-)night(-|$)/.test(dir))).toEqual([]);
+    // expo-system-ui, installed, keeps AppCompat in day mode and silences prebuild's warning.
+    expect(fs.readFileSync(androidPath('res', 'values', 'strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    expect(developmentOutput).not.toMatch(/userInterfaceStyle/);
+    expect(readInfoPlist().UIUserInterfaceStyle).toBe('Light');
   });
 
   test("hides the status bar through the main activity's theme", async () => {

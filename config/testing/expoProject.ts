@@ -16,6 +16,7 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
+  'config/plugins/lightTheme.js',
   'config/plugins/nativeConfig.js',
   'config/plugins/withoutDevClient.js',
   'assets/icon.png',
@@ -74,8 +75,12 @@ export function runExpoCli(
   });
 }
 
-/** `expo prebuild` for both platforms, without installing pods; throws with its output. */
-export async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
+/**
+ * `expo prebuild` for both platforms, without installing pods; returns what it printed, and
+ * throws with that when it fails.
+ */
+export async function prebuild(cwd: string, env: Record<string, string>): Promise<string> {
   const result = await runExpoCli(cwd, ['prebuild', '--no-install', '--platform', 'all'], env);
   if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
+  return result.output;
 }
