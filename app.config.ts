@@ -77,6 +77,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       supportsTablet: true,
       // iPad multitasking needs every orientation; a landscape-only game opts out of it instead.
       requireFullScreen: true,
+      // ITSAppUsesNonExemptEncryption = NO, so that an upload does not stop at the
+      // export-compliance question: the app and its SDKs encrypt only through the system's own
+      // HTTPS, which Apple's "Complying with Encryption Export Regulations" counts as exempt.
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         'UISupportedInterfaceOrientations~ipad': [
           'UIInterfaceOrientationLandscapeLeft',

@@ -251,6 +251,15 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
     expect(read(scratch, 'ios', 'Podfile')).toContain(UMP_IOS_POD);
   });
 
+  test('is the version AppLovin names for MAX 13.6 on each phone', () => {
+    expect(read(scratch, 'android', 'app', 'build.gradle')).toContain(
+      'implementation("com.google.android.ump:user-messaging-platform:4.0.0")',
+    );
+    expect(read(scratch, 'ios', 'Podfile')).toMatch(
+      /^\s*pod 'GoogleUserMessagingPlatform', '~> 3\.1'$/m,
+    );
+  });
+
   test('names the AdMob app whose GDPR message it shows', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       androidPath('AndroidManifest.xml'),
@@ -282,6 +291,11 @@ describe('iOS Info.plist', () => {
     expect(items).toEqual(
       expect.arrayContaining([{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }]),
     );
+  });
+
+  test('answers the export-compliance question: no non-exempt encryption', () => {
+    expect(readInfoPlist().ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(readInfoPlist(development).ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   test('declares the link schemes the game may hand to the system', () => {
