@@ -14,6 +14,7 @@ import {
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
 import { withLightTheme } from './config/plugins/lightTheme';
+import { readSkAdNetworkIds, skAdNetworkItems } from './config/skadnetwork';
 import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /**
@@ -87,8 +88,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'UIInterfaceOrientationLandscapeRight',
         ],
         // An ad network missing here cannot attribute installs to the ads shown in the app, so
-        // it bids less for them.
-        SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }],
+        // it bids less for them: AppLovin's own, and the list SKADNETWORK_IDS gives.
+        SKAdNetworkItems: skAdNetworkItems(readSkAdNetworkIds(process.env, projectRoot)),
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',

@@ -19,12 +19,13 @@ const CONFIG_FILES = [
   'config/plugins/lightTheme.js',
   'config/plugins/nativeConfig.js',
   'config/plugins/withoutDevClient.js',
+  'config/skadnetwork.js',
   'assets/icon.png',
 ];
 
 // The developer's or CI's own build settings must not leak into what a test checks.
 const BUILD_SETTING =
-  /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS)/;
+  /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS|SKADNETWORK_)/;
 
 /** What one run of the Expo CLI ended with. */
 export interface CliResult {
