@@ -32,8 +32,10 @@ const refused = (message) => new Error(`${SETTING} ${message}`);
 function checkIdentifier(value, source) {
   const id = typeof value === 'string' ? value.trim().toLowerCase() : '';
   if (!IDENTIFIER.test(id)) {
+    // Cut short: a binary file named by mistake would fill the terminal.
+    const shown = String(JSON.stringify(value)).slice(0, 80);
     throw refused(
-      `holds something that is not a SKAdNetwork identifier such as "${APPLOVIN_SKADNETWORK_ID}" in ${source}: ${JSON.stringify(value)}`,
+      `holds something that is not a SKAdNetwork identifier such as "${APPLOVIN_SKADNETWORK_ID}" in ${source}: ${shown}`,
     );
   }
   return id;
