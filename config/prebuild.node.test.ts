@@ -29,11 +29,26 @@ const PUBLISHER = {
   PRIVACY_POLICY_URL: 'https://acme.example/privacy',
   ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
   ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
+  SKADNETWORK_IDS: 'skadnetworkids.json',
 };
+
+/** AppLovin's list as a publisher downloads it, with AppLovin's own id and one other repeated. */
+const SKADNETWORK_LIST = JSON.stringify({
+  company_name: 'AppLovin',
+  skadnetwork_ids: [
+    { skadnetwork_id: '22mmun2rn5.skadnetwork' },
+    { skadnetwork_id: 'ludvb6z3bs.skadnetwork' },
+    { skadnetwork_id: '4fzdc2evr5.skadnetwork' },
+    { skadnetwork_id: '22MMUN2RN5.skadnetwork' },
+  ],
+});
 
 // Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
 const makeScratch = () =>
-  makeExpoScratch({ [PUBLISHER.APP_ICON]: solidPng(1536, 1536, [0xff, 0x80, 0x00]) });
+  makeExpoScratch({
+    [PUBLISHER.APP_ICON]: solidPng(1536, 1536, [0xff, 0x80, 0x00]),
+    [PUBLISHER.SKADNETWORK_IDS]: Buffer.from(SKADNETWORK_LIST),
+  });
 
 /** The consent flow's settings, on top of every default. */
 const CONSENT = {
@@ -286,11 +301,16 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
 });
 
 describe('iOS Info.plist', () => {
-  test('lists AppLovin among the SKAdNetwork identifiers', () => {
-    const items = readInfoPlist().SKAdNetworkItems;
-    expect(items).toEqual(
-      expect.arrayContaining([{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }]),
+  test("lists every SKAdNetwork identifier of the publisher's file once, AppLovin's first", () => {
+    expect(readInfoPlist().SKAdNetworkItems).toEqual(
+      ['ludvb6z3bs.skadnetwork', '22mmun2rn5.skadnetwork', '4fzdc2evr5.skadnetwork'].map((id) => ({
+        SKAdNetworkIdentifier: id,
+      })),
     );
+    // Without a list, AppLovin's own.
+    expect(readInfoPlist(development).SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' },
+    ]);
   });
 
   test('answers the export-compliance question: no non-exempt encryption', () => {
@@ -472,6 +492,11 @@ describe('the app config stops a bad build, naming the setting', () => {
       name: 'a store build with the ad simulator',
       env: { ...PUBLISHER, SIMULATED_ADS: '1' },
       message: /Store build refused: SIMULATED_ADS=1/,
+    },
+    {
+      name: 'a SKAdNetwork list that is not one',
+      env: { SKADNETWORK_IDS: 'small.png' },
+      message: /SKADNETWORK_IDS holds something that is not a SKAdNetwork identifier/,
     },
     {
       name: 'an icon that is too small',
