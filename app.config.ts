@@ -13,6 +13,8 @@ import {
   withSystemLinkQueries,
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
+import { withLightTheme } from './config/plugins/lightTheme';
+import { readSkAdNetworkIds, skAdNetworkItems } from './config/skadnetwork';
 import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /**
@@ -48,6 +50,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: identity.version,
     icon,
     orientation: 'landscape',
+    // The app is drawn light, and a game must look the same on both phones: the web view
+    // reports the app's appearance as prefers-color-scheme. expo-system-ui carries this to
+    // Android, and withLightTheme below makes the Android theme itself light.
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
     android: {
@@ -73,14 +78,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       supportsTablet: true,
       // iPad multitasking needs every orientation; a landscape-only game opts out of it instead.
       requireFullScreen: true,
+      // ITSAppUsesNonExemptEncryption = NO, so that an upload does not stop at the
+      // export-compliance question: the app and its SDKs encrypt only through the system's own
+      // HTTPS, which Apple's "Complying with Encryption Export Regulations" counts as exempt.
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         'UISupportedInterfaceOrientations~ipad': [
           'UIInterfaceOrientationLandscapeLeft',
           'UIInterfaceOrientationLandscapeRight',
         ],
         // An ad network missing here cannot attribute installs to the ads shown in the app, so
-        // it bids less for them.
-        SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }],
+        // it bids less for them: AppLovin's own, and the list SKADNETWORK_IDS gives.
+        SKAdNetworkItems: skAdNetworkItems(readSkAdNetworkIds(process.env, projectRoot)),
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',
@@ -104,7 +113,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     backgroundColor: identity.backgroundColor,
   });
   // Applied with the flow off too, so that it takes out what an earlier prebuild added.
-  const withConsent = withUserMessagingPlatform(withSplashScreen, {
+  const withConsent = withUserMessagingPlatform(withLightTheme(withSplashScreen), {
     enabled: consentFlow,
     admobAppIdAndroid: admobAppIds.android,
     admobAppIdIos: admobAppIds.ios,

@@ -30,7 +30,7 @@ let allowOnlyOrientation: jest.Mock;
 let enableOnlyNavigationBar: jest.Mock;
 let runApp: jest.Mock;
 let startPeriodicTimer: jest.Mock;
-let mounts: { source?: unknown }[];
+let mounts: { source?: unknown; testID?: string }[];
 let isScreenKeptOn: () => boolean;
 /** The native side of the channel "AppLovin". */
 let native: ScriptedNativeSide;
@@ -259,7 +259,8 @@ describe('the game page', () => {
     const view = await startWith('[{"url":"https://games.example/"}]');
     view.rerender(<app.MyApp />);
     view.rerender(<app.MyApp />);
-    expect(mounts).toHaveLength(1);
+    // The blank one that warmed the engine aside.
+    expect(mounts.filter(({ testID }) => testID !== 'web-view-warmup')).toHaveLength(1);
     expect(httpGet).toHaveBeenCalledTimes(1);
   });
 

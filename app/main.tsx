@@ -11,6 +11,7 @@ import { leftToRight } from '../platform/layoutDirection';
 import { OverlayHost } from '../platform/overlay';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
+import { WebViewWarmup } from '../platform/webViewWarmup';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
 import { _MyHomePageState } from './homePageState';
@@ -98,6 +99,7 @@ function MyHomePage() {
   const { state, subscribe, rebuilds } = homePage();
   useSyncExternalStore(subscribe, rebuilds);
   const { top, right, bottom, left } = useSafeAreaInsets();
+  const view = state.build();
   return (
     <View
       style={[
@@ -105,7 +107,9 @@ function MyHomePage() {
         { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left },
       ]}
     >
-      <PageContent view={state.build()} />
+      <PageContent view={view} />
+      {/* The browser engine loads while the game-info request is out. */}
+      <WebViewWarmup active={view.kind === 'loading'} />
     </View>
   );
 }

@@ -29,11 +29,26 @@ const PUBLISHER = {
   PRIVACY_POLICY_URL: 'https://acme.example/privacy',
   ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
   ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
+  SKADNETWORK_IDS: 'skadnetworkids.json',
 };
+
+/** AppLovin's list as a publisher downloads it, with AppLovin's own id and one other repeated. */
+const SKADNETWORK_LIST = JSON.stringify({
+  company_name: 'AppLovin',
+  skadnetwork_ids: [
+    { skadnetwork_id: '22mmun2rn5.skadnetwork' },
+    { skadnetwork_id: 'ludvb6z3bs.skadnetwork' },
+    { skadnetwork_id: '4fzdc2evr5.skadnetwork' },
+    { skadnetwork_id: '22MMUN2RN5.skadnetwork' },
+  ],
+});
 
 // Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
 const makeScratch = () =>
-  makeExpoScratch({ [PUBLISHER.APP_ICON]: solidPng(1536, 1536, [0xff, 0x80, 0x00]) });
+  makeExpoScratch({
+    [PUBLISHER.APP_ICON]: solidPng(1536, 1536, [0xff, 0x80, 0x00]),
+    [PUBLISHER.SKADNETWORK_IDS]: Buffer.from(SKADNETWORK_LIST),
+  });
 
 /** The consent flow's settings, on top of every default. */
 const CONSENT = {
@@ -48,6 +63,7 @@ const CONSENT = {
 let scratch = '';
 let development = '';
 let consentTurnedOff = '';
+let developmentOutput = '';
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -92,7 +108,9 @@ beforeAll(async () => {
   consentTurnedOff = makeScratch();
   await Promise.all([
     prebuild(scratch, PUBLISHER),
-    prebuild(development, {}),
+    prebuild(development, {}).then((output) => {
+      developmentOutput = output;
+    }),
     prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
   ]);
 }, 240_000);
@@ -248,6 +266,15 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
     expect(read(scratch, 'ios', 'Podfile')).toContain(UMP_IOS_POD);
   });
 
+  test('is the version AppLovin names for MAX 13.6 on each phone', () => {
+    expect(read(scratch, 'android', 'app', 'build.gradle')).toContain(
+      'implementation("com.google.android.ump:user-messaging-platform:4.0.0")',
+    );
+    expect(read(scratch, 'ios', 'Podfile')).toMatch(
+      /^\s*pod 'GoogleUserMessagingPlatform', '~> 3\.1'$/m,
+    );
+  });
+
   test('names the AdMob app whose GDPR message it shows', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       androidPath('AndroidManifest.xml'),
@@ -274,11 +301,21 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
 });
 
 describe('iOS Info.plist', () => {
-  test('lists AppLovin among the SKAdNetwork identifiers', () => {
-    const items = readInfoPlist().SKAdNetworkItems;
-    expect(items).toEqual(
-      expect.arrayContaining([{ SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' }]),
+  test("lists every SKAdNetwork identifier of the publisher's file once, AppLovin's first", () => {
+    expect(readInfoPlist().SKAdNetworkItems).toEqual(
+      ['ludvb6z3bs.skadnetwork', '22mmun2rn5.skadnetwork', '4fzdc2evr5.skadnetwork'].map((id) => ({
+        SKAdNetworkIdentifier: id,
+      })),
     );
+    // Without a list, AppLovin's own.
+    expect(readInfoPlist(development).SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: 'ludvb6z3bs.skadnetwork' },
+    ]);
+  });
+
+  test('answers the export-compliance question: no non-exempt encryption', () => {
+    expect(readInfoPlist().ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(readInfoPlist(development).ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   test('declares the link schemes the game may hand to the system', () => {
@@ -378,6 +415,25 @@ describe('Android', () => {
     expect(activity.$['android:screenOrientation']).toBe('landscape');
   });
 
+  test('stays light in dark mode, so that the game sees the light scheme iOS reports', async () => {
+    const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: androidPath('res', 'values', 'styles.xml'),
+    });
+    const appTheme = styles.resources.style?.find(({ $ }) => $.name === 'AppTheme');
+    // The web view takes prefers-color-scheme from the theme's isLightTheme.
+    expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(appTheme?.item.find(({ $ }) => $.name === 'android:isLightTheme')?._).toBe('true');
+    // Nothing in a night-mode resource folder puts a dark theme back.
+    const res = androidPath('res');
+    expect(fs.readdirSync(res).filter((dir) => /(^|-)night(-|$)/.test(dir))).toEqual([]);
+    // expo-system-ui, installed, keeps AppCompat in day mode and silences prebuild's warning.
+    expect(fs.readFileSync(androidPath('res', 'values', 'strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    expect(developmentOutput).not.toMatch(/userInterfaceStyle/);
+    expect(readInfoPlist().UIUserInterfaceStyle).toBe('Light');
+  });
+
   test("hides the status bar through the main activity's theme", async () => {
     // expo-status-bar reads the expoStatusBarHidden attribute from the activity's theme when the
     // activity is created, so the attribute counts only if that theme or a parent sets it.
@@ -436,6 +492,11 @@ describe('the app config stops a bad build, naming the setting', () => {
       name: 'a store build with the ad simulator',
       env: { ...PUBLISHER, SIMULATED_ADS: '1' },
       message: /Store build refused: SIMULATED_ADS=1/,
+    },
+    {
+      name: 'a SKAdNetwork list that is not one',
+      env: { SKADNETWORK_IDS: 'small.png' },
+      message: /SKADNETWORK_IDS holds something that is not a SKAdNetwork identifier/,
     },
     {
       name: 'an icon that is too small',

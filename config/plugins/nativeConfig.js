@@ -16,13 +16,19 @@ const {
 
 /**
  * Google's User Messaging Platform, which the AppLovin MAX consent flow shows where the law
- * asks for consent: Google's current releases, as AppLovin names none for MAX 13.6. Gradle
- * resolves a dependency to the highest version any module asks for, so this one is a floor a
- * mediation adapter can raise; the pod is a range within its major version, as MAX finds UMP
- * at run time and a new major version has changed its API before.
+ * asks for consent. MAX finds UMP at run time, so each version is one AppLovin says MAX 13.6
+ * works with. Gradle resolves a dependency to the highest version any module asks for, so the
+ * Android one is a floor a mediation adapter can raise; the pod is a range within its major
+ * version, as a new major version of UMP has changed its API before.
+ *
+ * Android 4.0.0: AppLovin's release notes of the MAX Android SDK, 13.6.0: "Add support for UMP
+ * SDK version 4.0.0+" (github.com/AppLovin/AppLovin-MAX-SDK-Android/releases).
+ * iOS 3.1: the release notes of the MAX iOS SDK name no UMP version up to 13.6; AppLovin's own
+ * MAX Unity plugin 8.6.0, which brought UMP Android 4.0.0, ships UMP iOS 3.1 beside it
+ * (AppLovin's answer in github.com/AppLovin/AppLovin-MAX-Unity-Plugin/issues/545).
  */
-const UMP_ANDROID = 'com.google.android.ump:user-messaging-platform:3.1.0';
-const UMP_IOS_POD = "pod 'GoogleUserMessagingPlatform', '~> 2.7'";
+const UMP_ANDROID = 'com.google.android.ump:user-messaging-platform:4.0.0';
+const UMP_IOS_POD = "pod 'GoogleUserMessagingPlatform', '~> 3.1'";
 
 /** The launch screen's image and background, in the native projects' own names. */
 const ANDROID_SPLASH_COLOR = 'splashscreen_background';

@@ -16,14 +16,16 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
+  'config/plugins/lightTheme.js',
   'config/plugins/nativeConfig.js',
   'config/plugins/withoutDevClient.js',
+  'config/skadnetwork.js',
   'assets/icon.png',
 ];
 
 // The developer's or CI's own build settings must not leak into what a test checks.
 const BUILD_SETTING =
-  /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS)/;
+  /^(APP_|ADMOB_|APPLOVIN_|EAS_BUILD|GAME_INFO_|STORE_BUILD|SIMULATED_ADS|PRIVACY_|TERMS_|CONSENT_|AD_BREAKS|SKADNETWORK_)/;
 
 /** What one run of the Expo CLI ended with. */
 export interface CliResult {
@@ -74,8 +76,12 @@ export function runExpoCli(
   });
 }
 
-/** `expo prebuild` for both platforms, without installing pods; throws with its output. */
-export async function prebuild(cwd: string, env: Record<string, string>): Promise<void> {
+/**
+ * `expo prebuild` for both platforms, without installing pods; returns what it printed, and
+ * throws with that when it fails.
+ */
+export async function prebuild(cwd: string, env: Record<string, string>): Promise<string> {
   const result = await runExpoCli(cwd, ['prebuild', '--no-install', '--platform', 'all'], env);
   if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
+  return result.output;
 }

@@ -1,0 +1,46 @@
+// Android and iOS, where the first web view loads the browser engine; webViewWarmup.web.tsx
+// covers the web build, which runs in a browser already.
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+/** Test ID of the blank web view, for tests that tell it from the game's. */
+export const WARMUP_TEST_ID = 'web-view-warmup';
+
+// Nothing to load: the engine and its content process start for any page.
+const BLANK = { html: '' };
+
+/**
+ * A hidden blank web view that loads the browser engine while the game-info request is out, so
+ * that the game's web view, created when the answer comes, costs only its own creation. It is
+ * there while `active`; once `active` turns false it stays until the next frame, after the
+ * game's view has been mounted beside it, so that the engine is never left without a web view
+ * in between, and then it is released for good. A page that is not active from its first
+ * render never warms at all.
+ */
+export function WebViewWarmup({ active }: { active: boolean }) {
+  const [warm, setWarm] = useState(active);
+  useEffect(() => {
+    if (active || !warm) return;
+    const frame = requestAnimationFrame(() => setWarm(false));
+    return () => cancelAnimationFrame(frame);
+  }, [active, warm]);
+  if (!warm) return null;
+  return (
+    <WebView
+      testID={WARMUP_TEST_ID}
+      source={BLANK}
+      style={styles.hidden}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      // Android debug builds turn debugging on for the process with each new web view.
+      webviewDebuggingEnabled={false}
+    />
+  );
+}
+
+// In the window (iOS makes the web view only there) but taking no room and drawing nothing.
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 0, height: 0, opacity: 0 },
+});
