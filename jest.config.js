@@ -10,6 +10,7 @@ const BUILD_TESTS = [
   'config/prebuild.node.test.ts',
   'config/prebuildProduction.node.test.ts',
   'dev/web.node.test.ts',
+  'docs/commands.node.test.ts',
 ];
 
 const inNode = {
