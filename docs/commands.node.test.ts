@@ -166,8 +166,8 @@ describe('the README quick start', () => {
     const start = run(commandStarting(block, 'npm start'), { PORT: String(port) });
     // The address the README gives, on this port, is the one npm start announces.
     const address = /Then open (http:\/\/127\.0\.0\.1:8080\/)/.exec(readGuide('README.md'))?.[1];
-    expect(address).toBeDefined();
-    const appUrl = address!.replace(':8080', `:${port}`);
+    if (!address) throw new Error('README.md no longer says "Then open http://127.0.0.1:8080/"');
+    const appUrl = address.replace(':8080', `:${port}`);
     await waitFor(start, 'the preview to announce itself', 240, async () =>
       start.output.includes(`Preview running at ${appUrl}`) ? true : undefined,
     );
