@@ -143,6 +143,14 @@ async function waitFor<T>(
   }
 }
 
+/** `npm start` builds into a folder per port; one a test made is of no use afterwards. */
+function removePreviewBuild(port: number): void {
+  fs.rmSync(path.join(PROJECT_ROOT, '.expo', 'preview', String(port)), {
+    recursive: true,
+    force: true,
+  });
+}
+
 async function text(url: string): Promise<{ status: number; body: string }> {
   const response = await fetch(url);
   return { status: response.status, body: await response.text() };
@@ -152,12 +160,7 @@ describe('the README quick start', () => {
   const block = blockUnder('README.md', 'Quick start');
   let port: number;
 
-  afterAll(() => {
-    fs.rmSync(path.join(PROJECT_ROOT, '.expo', 'preview', String(port)), {
-      recursive: true,
-      force: true,
-    });
-  });
+  afterAll(() => removePreviewBuild(port));
 
   test('is the two commands, and npm start builds and serves the preview it describes', async () => {
     expect(commands(block).map((c) => c.argv.join(' '))).toEqual(['npm ci', 'npm start']);
@@ -220,6 +223,7 @@ describe("the publishers' guide", () => {
       expect(app).toContain('<div id="boot" role="progressbar"');
     } finally {
       await stop(web);
+      removePreviewBuild(port);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 300_000);
