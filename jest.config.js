@@ -1,8 +1,8 @@
 /**
  * Components run under jest-expo, whose global `fetch` is a stand-in; anything that talks to a
  * real server runs in plain Node with Node's own `fetch`. The tests that export the web build
- * or run `expo prebuild`, and the one that drives `npm run web` in a browser, take tens of
- * seconds, so they form a project of their own
+ * or run `expo prebuild`, the one that drives `npm run web` in a browser and the one that runs
+ * the guides' commands take tens of seconds, so they form a project of their own
  * (`npm run test:build`) and `npm run test:unit` stays quick.
  */
 const BUILD_TESTS = [
@@ -10,6 +10,7 @@ const BUILD_TESTS = [
   'config/prebuild.node.test.ts',
   'config/prebuildProduction.node.test.ts',
   'dev/web.node.test.ts',
+  'docs/commands.node.test.ts',
 ];
 
 const inNode = {

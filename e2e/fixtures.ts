@@ -1,10 +1,30 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** Where screenshots go, to be looked at after a run. */
 export const SCREENSHOTS = join(__dirname, 'artifacts', 'screenshots');
+
+/** The guides' pictures, committed; rewritten only when asked, as each run's differ a little. */
+const DOCS_IMAGES = join(__dirname, '..', 'docs', 'images');
+
+/**
+ * With DOCS_IMAGES=1, saves the page at half its size as `docs/images/<name>.png`: small
+ * enough to commit, large enough to show what the player sees.
+ */
+export async function saveDocsImage(page: Page, name: string): Promise<void> {
+  if (process.env.DOCS_IMAGES !== '1') return;
+  const { width, height } = page.viewportSize()!;
+  const session = await page.context().newCDPSession(page);
+  const { data } = await session.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x: 0, y: 0, width, height, scale: 0.5 },
+  });
+  await session.detach();
+  mkdirSync(DOCS_IMAGES, { recursive: true });
+  writeFileSync(join(DOCS_IMAGES, `${name}.png`), Buffer.from(data, 'base64'));
+}
 
 export const test = base.extend<{
   /** Sets the preview server's next game-info answer. */

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { demoGameUrl, expect, SCREENSHOTS, test } from './fixtures';
+import { demoGameUrl, expect, saveDocsImage, SCREENSHOTS, test } from './fixtures';
 
 test.describe('the game page in the web build', () => {
   test('shows the progress indicator, then the game in its iframe', async ({
@@ -30,6 +30,7 @@ test.describe('the game page in the web build', () => {
     await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS, 'playing.png') });
+    await saveDocsImage(page, 'game');
   });
 
   test('the address reaches the iframe exactly as received', async ({
@@ -54,6 +55,7 @@ test.describe('the game page in the web build', () => {
     await expect(message).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.screenshot({ path: join(SCREENSHOTS, 'paused.png') });
+    await saveDocsImage(page, 'waiting-message');
   });
 
   test('a JSON null answer keeps the indicator', async ({ page, gameInfo }) => {
