@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
-import { gameLink, webOrigin } from './gameLink';
+import { gameLink } from './gameLink';
 import { GameWebView } from './GameWebView';
 import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 
@@ -90,19 +90,4 @@ test('the game is silenced under an interstitial and in the background, until bo
   act(() => appState('active'));
   expect(injected.at(-1)).toBe(SOUND_ON_SCRIPT);
   expect(injected).toHaveLength(4);
-});
-
-test.each([
-  ['https://games.example/play/', 'https://games.example'],
-  ['HTTPS://Games.Example:443/x', 'https://games.example'],
-  ['http://localhost:8080/game/', 'http://localhost:8080'],
-  ['http://127.0.0.1:80', 'http://127.0.0.1'],
-  ['https://user:pw@games.example:8443?q#f', 'https://games.example:8443'],
-  ['http://[::1]:3000/', 'http://[::1]:3000'],
-  ['data:text/html,hi', null],
-  ['about:blank', null],
-  ['https:///nohost', null],
-  [null, null],
-])('the origin of %j is %j', (url, origin) => {
-  expect(webOrigin(url)).toBe(origin);
 });

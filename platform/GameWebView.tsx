@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
-import { attachGameFrame, isGameCovered, receiveFromGame, webOrigin } from './gameLink';
+import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { onHostPause } from './hostPause';
 import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
+import { webOrigin } from './webOrigin';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
