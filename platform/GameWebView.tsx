@@ -14,6 +14,7 @@ import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
 import { PAGE_MANNERS_SCRIPT } from './pageManners';
 import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
@@ -170,7 +171,7 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
+      javaScriptCanOpenWindowsAutomatically={POPUPS_WITHOUT_A_TAP}
       setSupportMultipleWindows
       // Without it iOS would load a new window's address over the game, and Android would
       // hand it to a bare web view of its own.
