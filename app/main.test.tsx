@@ -196,22 +196,19 @@ describe('the game page', () => {
       allowsInlineMediaPlayback: false,
       allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
-      originWhitelist: ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'],
+      // Every navigation is asked about (GameWebView.test.tsx covers which load).
+      originWhitelist: ['*'],
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
+      // iOS, where Jest resolves the file pairs; Android lets scripts open windows.
+      javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: true,
       scalesPageToFit: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
     });
-    // Its one message channel is the game's, which GameWebView.messages.test.tsx covers.
-    for (const unset of [
-      'userAgent',
-      'injectedJavaScript',
-      'onLoad',
-      'onNavigationStateChange',
-      'onShouldStartLoadWithRequest',
-    ]) {
+    // Its one message channel is the game's, and its load events serve the game's origin and
+    // sound, which GameWebView.messages.test.tsx covers.
+    for (const unset of ['userAgent', 'injectedJavaScript', 'onNavigationStateChange']) {
       expect(gameView().props).not.toHaveProperty(unset);
     }
   });

@@ -1,4 +1,4 @@
-import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from '../platform/pageSound';
+import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from '../platform/pageSound';
 import { expect, test } from './fixtures';
 
 /** A second of silence as a WAV file: media that really plays, with nothing to hear. */
@@ -21,67 +21,156 @@ function silentWav(): string {
   return `data:audio/wav;base64,${bytes.toString('base64')}`;
 }
 
-// A game page that does not take part: music and a video playing, an effect it paused itself,
-// and a listener that mutes on visibilitychange, as game engines do.
+// A game page that does not take part, with the page's tracker put in first, as the web view
+// does. It plays sound every way games do: attached elements, media never added to the page, a
+// video that plays by itself in a closed shadow root, Web Audio, and audio in a same-origin frame
+// whose document defines its own `hidden`. It has an effect it paused itself, an element whose pause
+// handler plays it again, and a listener on window, where engines often listen.
 const PAGE = (src: string) => `<!doctype html>
+<script>${PAGE_SOUND_SCRIPT}</script>
+<button id="start">Start</button>
 <audio id="music" src="${src}" loop muted></audio>
 <video id="clip" src="${src}" loop muted></video>
 <audio id="effect" src="${src}" loop muted></audio>
+<audio id="stubborn" src="${src}" loop muted></audio>
+<audio id="late" src="${src}" loop muted></audio>
+<game-stage></game-stage>
+<iframe id="inner"></iframe>
 <script>
-  window.seen = [];
-  document.addEventListener('visibilitychange', () =>
-    seen.push(document.hidden + ' ' + document.visibilityState));
+  const src = ${JSON.stringify(src)};
+  const game = (window.game = { seen: [], stubbornPauses: 0 });
+  window.addEventListener('visibilitychange', () => game.seen.push(document.visibilityState));
+  // Neither is ever added to the page: one plays by itself once loaded, one is told to.
+  game.made = Object.assign(document.createElement('audio'), { src, loop: true, muted: true });
+  customElements.define('game-stage', class extends HTMLElement {
+    constructor() {
+      super();
+      const root = this.attachShadow({ mode: 'closed' });
+      const video = { src, loop: true, muted: true, autoplay: true };
+      game.shadowVideo = Object.assign(document.createElement('video'), video);
+      root.append(game.shadowVideo);
+    }
+  });
+  const stubborn = document.getElementById('stubborn');
+  stubborn.addEventListener('pause', () => {
+    game.stubbornPauses++;
+    stubborn.play().catch(() => {});
+  });
+  document.getElementById('inner').srcdoc =
+    '<audio src="' + src + '" loop muted></audio>' +
+    '<script>Object.defineProperty(document, "hidden", { value: false });<' + '/script>';
+  document.getElementById('start').onclick = async () => {
+    game.frameAudio = document.getElementById('inner').contentDocument.querySelector('audio');
+    for (const name of ['music', 'ignored']) {
+      const context = (game[name] = new AudioContext());
+      const tone = context.createOscillator();
+      const gain = context.createGain();
+      gain.gain.value = 0;
+      tone.connect(gain).connect(context.destination);
+      tone.start();
+    }
+    game.detached = Object.assign(new Audio(src), { loop: true, muted: true, autoplay: true });
+    const media = ['music', 'clip', 'effect', 'stubborn'].map((id) => document.getElementById(id));
+    await Promise.all([...media, game.made, game.frameAudio].map((m) => m.play()));
+    document.getElementById('effect').pause();
+    for (const element of [game.detached, game.shadowVideo]) {
+      if (element.paused) await new Promise((go) => element.addEventListener('playing', go, { once: true }));
+    }
+    game.started = true;
+  };
 </script>`;
 
-type Snapshot = { playing: string[]; hidden: boolean; state: string; seen: string[] };
+type Snapshot = {
+  playing: string[];
+  contexts: string[];
+  hidden: boolean;
+  seen: string[];
+  late: string;
+};
 
-test('the page script pauses what plays and reports the page hidden, then undoes exactly that', async ({
+test('the page script silences every sound the game makes under the ad, and undoes exactly that', async ({
   page,
 }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
   await page.setContent(PAGE(silentWav()));
-  await page.evaluate(async () => {
-    const media = Array.from(document.querySelectorAll<HTMLMediaElement>('audio, video'));
-    await Promise.all(media.map((element) => element.play()));
-    document.querySelector<HTMLMediaElement>('#effect')!.pause();
-  });
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('inner') !== null))
+    .toBe(true);
+  await page.click('#start');
+  await expect.poll(() => page.evaluate(() => (window as unknown as Game).game.started)).toBe(true);
+
   const snapshot = () =>
-    page.evaluate(
-      (): Snapshot => ({
-        playing: Array.from(document.querySelectorAll<HTMLMediaElement>('audio, video'))
-          .filter((element) => !element.paused)
-          .map((element) => element.id),
+    page.evaluate((): Snapshot => {
+      const { game } = window as unknown as Game;
+      const media: [string, HTMLMediaElement][] = [
+        ...Array.from(document.querySelectorAll<HTMLMediaElement>('audio, video')).map(
+          (element): [string, HTMLMediaElement] => [element.id, element],
+        ),
+        ['detached', game.detached],
+        ['made', game.made],
+        ['shadow', game.shadowVideo],
+        ['frame', game.frameAudio],
+      ];
+      return {
+        playing: media.filter(([, element]) => !element.paused).map(([name]) => name),
+        contexts: [game.music.state, game.ignored.state],
         hidden: document.hidden,
-        state: document.visibilityState,
-        seen: (window as unknown as { seen: string[] }).seen,
-      }),
-    );
-  const run = (script: string) => page.addScriptTag({ content: script });
-  expect(await snapshot()).toEqual({
-    playing: ['music', 'clip'],
+        seen: game.seen,
+        late: game.late ?? 'not asked',
+      };
+    });
+  const run = (script: string) => page.evaluate(script);
+  const everything = ['music', 'clip', 'stubborn', 'detached', 'made', 'shadow', 'frame'];
+  await expect.poll(snapshot).toEqual({
+    playing: everything,
+    contexts: ['running', 'running'],
     hidden: false,
-    state: 'visible',
     seen: [],
+    late: 'not asked',
   });
 
   await run(SOUND_OFF_SCRIPT);
   // A second run (an ad while the app is in the background) changes nothing more.
   await run(SOUND_OFF_SCRIPT);
-  expect(await snapshot()).toEqual({
+  // Meanwhile the game does what games do: pauses its clip and suspends one context itself
+  // (in its beforeAd, say), and asks for more sound.
+  await page.evaluate(() => {
+    const { game } = window as unknown as Game;
+    document.querySelector<HTMLVideoElement>('#clip')!.pause();
+    void game.ignored.suspend();
+    void game.music.resume();
+    game.late = 'waiting';
+    document
+      .querySelector<HTMLAudioElement>('#late')!
+      .play()
+      .then(
+        () => (game.late = 'played'),
+        (error: Error) => (game.late = error.name),
+      );
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Game).game.stubbornPauses))
+    .toBeGreaterThan(0);
+  await expect.poll(snapshot).toEqual({
     playing: [],
+    contexts: ['suspended', 'suspended'],
     hidden: true,
-    state: 'hidden',
-    seen: ['true hidden'],
+    seen: ['hidden'],
+    late: 'waiting',
   });
 
   await run(SOUND_ON_SCRIPT);
   await expect.poll(snapshot).toEqual({
-    playing: ['music', 'clip'],
+    playing: ['music', 'stubborn', 'late', 'detached', 'made', 'shadow', 'frame'],
+    contexts: ['running', 'suspended'],
     hidden: false,
-    state: 'visible',
-    seen: ['true hidden', 'false visible'],
+    seen: ['hidden', 'visible'],
+    late: 'played',
   });
   await run(SOUND_ON_SCRIPT);
   expect((await snapshot()).seen).toHaveLength(2);
+  expect(errors).toEqual([]);
 });
 
 test('the page script takes a fullscreen game out of fullscreen', async ({ page }) => {
@@ -95,3 +184,18 @@ test('the page script takes a fullscreen game out of fullscreen', async ({ page 
   await page.addScriptTag({ content: SOUND_OFF_SCRIPT });
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
+
+type Game = {
+  game: {
+    seen: string[];
+    stubbornPauses: number;
+    started?: boolean;
+    late?: string;
+    detached: HTMLAudioElement;
+    made: HTMLAudioElement;
+    shadowVideo: HTMLVideoElement;
+    frameAudio: HTMLAudioElement;
+    music: AudioContext;
+    ignored: AudioContext;
+  };
+};

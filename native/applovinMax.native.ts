@@ -164,8 +164,9 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
           if (!(await privacyOptionsRequired()) || !(await AppLovinMAX.hasSupportedCmp())) {
             return false;
           }
-          // Null is success; a CMP error means the form did not show.
-          return (await AppLovinMAX.showCmpForExistingUser()) === null;
+          // No error is success: Android resolves null, iOS nil, which arrives as undefined.
+          // An error map ({code, message, cmpCode, cmpMessage}) means the form did not show.
+          return (await AppLovinMAX.showCmpForExistingUser()) == null;
         default:
           return notImplemented;
       }

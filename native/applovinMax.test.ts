@@ -453,14 +453,16 @@ describe('privacy options', () => {
     expect(AppLovinMAX.showCmpForExistingUser).not.toHaveBeenCalled();
   });
 
-  test('a CMP error reads as not shown', async () => {
+  test.each<[string, boolean, unknown]>([
+    ['null (Android)', true, null],
+    ['undefined (iOS resolves nil)', true, undefined],
+    ['a CMP error', false, { code: 1, message: 'failed', cmpCode: 3, cmpMessage: 'no form' }],
+  ])('the form answering %s reads as shown: %s', async (_, shown, answer) => {
     jest.mocked(AppLovinMAX.initialize).mockResolvedValueOnce({
       consentFlowUserGeography: 'G',
     } as Awaited<ReturnType<typeof AppLovinMAX.initialize>>);
-    jest
-      .mocked(AppLovinMAX.showCmpForExistingUser)
-      .mockResolvedValueOnce({ code: 1, message: 'failed' } as never);
+    jest.mocked(AppLovinMAX.showCmpForExistingUser).mockResolvedValueOnce(answer as never);
     await registerInitialized(POLICY);
-    await expect(privacy.invokeMethod('Show')).resolves.toBe(false);
+    await expect(privacy.invokeMethod('Show')).resolves.toBe(shown);
   });
 });

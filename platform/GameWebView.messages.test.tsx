@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
-import { gameLink, webOrigin } from './gameLink';
+import { gameLink } from './gameLink';
 import { GameWebView } from './GameWebView';
-import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 
 // The Android side, where the app leaving the foreground must silence the game too.
 jest.mock('./hostPause', () => jest.requireActual('./hostPause.android'));
@@ -32,6 +32,10 @@ afterEach(() => {
 const webView = () => screen.getByTestId('game-web-view');
 const fromPage = (url: string, data: string) =>
   act(() => webView().props.onMessage({ nativeEvent: { url, data } }));
+/** The main frame starts or commits `url` (a redirect included), and then loads it. */
+const loadStarts = (url: string) =>
+  act(() => webView().props.onLoadStart({ nativeEvent: { url } }));
+const loads = (url: string) => act(() => webView().props.onLoad({ nativeEvent: { url } }));
 
 /** Runs an injected script in a page at `pageOrigin`; returns the messages it dispatched. */
 function runInPage(script: string, pageOrigin: string): unknown[] {
@@ -51,9 +55,11 @@ function runInPage(script: string, pageOrigin: string): unknown[] {
   return dispatched;
 }
 
-test('the helper script is in the page before the game, and the game is heard from its origin only', () => {
+test('the helper and the sound tracker are in the page before the game, and the game is heard from its origin only', () => {
   render(<GameWebView url={GAME} />);
-  expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(GAME_SHELL_SCRIPT);
+  const beforeContent: string = webView().props.injectedJavaScriptBeforeContentLoaded;
+  expect(beforeContent.startsWith(GAME_SHELL_SCRIPT)).toBe(true);
+  expect(beforeContent).toContain(PAGE_SOUND_SCRIPT);
   fromPage('https://games.example/play/index.html', '{"gameShell":"hello","id":1}');
   // Android names the sender by its origin alone.
   fromPage('https://games.example', '{"gameShell":"hello","id":2}');
@@ -92,17 +98,81 @@ test('the game is silenced under an interstitial and in the background, until bo
   expect(injected).toHaveLength(4);
 });
 
-test.each([
-  ['https://games.example/play/', 'https://games.example'],
-  ['HTTPS://Games.Example:443/x', 'https://games.example'],
-  ['http://localhost:8080/game/', 'http://localhost:8080'],
-  ['http://127.0.0.1:80', 'http://127.0.0.1'],
-  ['https://user:pw@games.example:8443?q#f', 'https://games.example:8443'],
-  ['http://[::1]:3000/', 'http://[::1]:3000'],
-  ['data:text/html,hi', null],
-  ['about:blank', null],
-  ['https:///nohost', null],
-  [null, null],
-])('the origin of %j is %j', (url, origin) => {
-  expect(webOrigin(url)).toBe(origin);
+describe('every page the view loads while the game is silenced is silenced too', () => {
+  test('a reload or a navigation under the ad', () => {
+    render(<GameWebView url={GAME} />);
+    loadStarts(GAME);
+    loads(GAME);
+    expect(injected).toEqual([]);
+    act(() => gameLink.setCovered(true));
+    loadStarts(GAME);
+    loads(GAME);
+    expect(injected).toEqual([SOUND_OFF_SCRIPT, SOUND_OFF_SCRIPT, SOUND_OFF_SCRIPT]);
+    act(() => gameLink.setCovered(false));
+    loads(GAME);
+    expect(injected).toEqual([
+      SOUND_OFF_SCRIPT,
+      SOUND_OFF_SCRIPT,
+      SOUND_OFF_SCRIPT,
+      SOUND_ON_SCRIPT,
+    ]);
+  });
+
+  test('a view mounted while an ad covers the game', () => {
+    act(() => gameLink.setCovered(true));
+    render(<GameWebView url={GAME} />);
+    loadStarts(GAME);
+    loads(GAME);
+    expect(injected).toEqual([SOUND_OFF_SCRIPT, SOUND_OFF_SCRIPT, SOUND_OFF_SCRIPT]);
+  });
+
+  test('a view recreated under the ad after its content process died', () => {
+    jest.useFakeTimers();
+    try {
+      render(<GameWebView url={GAME} />);
+      act(() => gameLink.setCovered(true));
+      act(() => webView().props.onRenderProcessGone({ nativeEvent: {} }));
+      act(() => jest.advanceTimersByTime(1_000));
+      injected.length = 0;
+      loadStarts(GAME);
+      loads(GAME);
+      expect(injected).toEqual([SOUND_OFF_SCRIPT, SOUND_OFF_SCRIPT]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the game’s origin is that of the first page its view loads', () => {
+  const hello = (id: number) => `{"gameShell":"hello","id":${id}}`;
+
+  test('an http address that redirects to https at the start', () => {
+    render(<GameWebView url="http://games.example/play/" />);
+    loadStarts('https://games.example/play/');
+    fromPage('https://games.example/play/', hello(1));
+    fromPage('http://games.example/play/', hello(2));
+    loads('https://games.example/play/');
+    act(() => gameLink.post({ gameShell: 'afterAd' }));
+    expect(runInPage(injected.at(-1)!, 'https://games.example')).toEqual([
+      { gameShell: 'afterAd' },
+    ]);
+
+    // Once it has loaded, a page the game goes to elsewhere is not the game.
+    loadStarts('https://elsewhere.example/');
+    loads('https://elsewhere.example/');
+    fromPage('https://elsewhere.example/', hello(3));
+    fromPage('https://games.example', hello(4));
+    expect(received).toEqual([hello(1), hello(4)]);
+  });
+
+  test('an international host name, which the page reports in ASCII', () => {
+    render(<GameWebView url="https://bücher.example/spiel/" />);
+    fromPage('https://xn--bcher-kva.example', hello(1));
+    loadStarts('https://xn--bcher-kva.example/spiel/');
+    loads('https://xn--bcher-kva.example/spiel/');
+    fromPage('https://xn--bcher-kva.example/spiel/', hello(2));
+    expect(received).toEqual([hello(1), hello(2)]);
+    act(() => gameLink.post({ gameShell: 'afterAd' }));
+    expect(runInPage(injected.at(-1)!, 'https://xn--bcher-kva.example')).toHaveLength(1);
+  });
 });

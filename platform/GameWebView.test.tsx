@@ -6,7 +6,7 @@ import { hideOverlay, showOverlay } from './overlay';
 
 const { mounts, startLoad } = jest.requireMock('react-native-webview') as {
   mounts: { source?: unknown }[];
-  startLoad: (url: string) => boolean;
+  startLoad: (url: string, details?: object) => boolean;
 };
 
 const GAME = 'https://games.example/play/';
@@ -16,16 +16,29 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-describe('links the web view cannot show', () => {
+const webView = () => screen.getByTestId('game-web-view', { includeHiddenElements: true });
+
+/** The game is still the one web view, on its own address. */
+function expectGameInPlace() {
+  expect(mounts).toHaveLength(1);
+  expect(webView().props.source).toEqual({ uri: GAME });
+}
+
+describe('links and windows', () => {
+  // What iOS says of a link the player tapped in the game's own page.
+  const TAPPED = { isTopFrame: true, navigationType: 'click' };
+
   test.each([
     'https://games.example/level/2',
-    'http://cdn.example/asset',
+    'HTTP://cdn.example/asset',
     'about:blank',
     'about:srcdoc',
     'data:text/html,<p>hi</p>',
     'blob:https://games.example/4f1e0c2a',
-  ])('%s loads in the web view', async (url) => {
+  ])('%s loads in the web view, in any frame', async (url) => {
     render(<GameWebView url={GAME} />);
+    expect(startLoad(url, TAPPED)).toBe(true);
+    expect(startLoad(url, { isTopFrame: false, navigationType: 'other' })).toBe(true);
     expect(startLoad(url)).toBe(true);
     await act(async () => {});
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -38,14 +51,47 @@ describe('links the web view cannot show', () => {
     'intent://scan/#Intent;scheme=zxing;package=com.example;end',
     'itms-apps://apps.apple.com/app/id000000',
     'sms:+15550100',
-  ])('%s goes to the operating system and leaves the game in place', async (url) => {
+  ])('%s tapped in the game’s page goes to the system; the game stays', async (url) => {
     render(<GameWebView url={GAME} />);
-    expect(startLoad(url)).toBe(false);
+    expect(startLoad(url, TAPPED)).toBe(false);
     await act(async () => {});
     expect(Linking.openURL).toHaveBeenCalledWith(url);
-    expect(mounts).toHaveLength(1);
-    expect(screen.getByTestId('game-web-view').props.source).toEqual({ uri: GAME });
+    expectGameInPlace();
   });
+
+  test.each<[string, object | undefined]>([
+    ['from a sub-frame (an ad), even tapped', { isTopFrame: false, navigationType: 'click' }],
+    ['by a script or a timer of the game’s page', { isTopFrame: true, navigationType: 'other' }],
+    ['on Android, whose web view tells neither', undefined],
+  ])('itms-apps: %s is dropped', async (_, details) => {
+    render(<GameWebView url={GAME} />);
+    expect(startLoad('itms-apps://apps.apple.com/app/id000000', details)).toBe(false);
+    expect(startLoad('market://details?id=com.example.game', details)).toBe(false);
+    await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expectGameInPlace();
+  });
+
+  test.each([
+    ['https://games.example/news', true],
+    ['HTTP://shop.example/', true],
+    ['https://apps.apple.com/app/id000000', true],
+    ['itms-apps://apps.apple.com/app/id000000', false],
+    ['market://details?id=com.example.game', false],
+    ['javascript:alert(1)', false],
+    ['about:blank', false],
+    ['', false],
+  ])(
+    'a window the game opens on %j goes to the system: %s; the game stays',
+    async (url, opened) => {
+      render(<GameWebView url={GAME} />);
+      act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: url } }));
+      await act(async () => {});
+      if (opened) expect(Linking.openURL).toHaveBeenCalledWith(url);
+      else expect(Linking.openURL).not.toHaveBeenCalled();
+      expectGameInPlace();
+    },
+  );
 });
 
 describe('after the content process dies', () => {

@@ -1,15 +1,24 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
-import { attachGameFrame, isGameCovered, receiveFromGame, webOrigin } from './gameLink';
+import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
+import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
-import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { PAGE_MANNERS_SCRIPT } from './pageManners';
+import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
+import { webOrigin } from './webOrigin';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
@@ -18,13 +27,58 @@ interface GameWebViewProps {
 }
 
 /**
- * What the web view loads itself: web pages and the in-page documents games build (blank
- * frames, `data:` and `blob:` URLs). The library hands every other scheme (`tel:`, `mailto:`,
- * `market:`, `intent:`, `itms-apps:` and the like) to the operating system through Linking,
- * instead of showing its "Error loading page" view in place of the game. It matches these
- * against the start of each address's scheme and host, letter case included.
+ * Every navigation reaches `onShouldStartLoadWithRequest`: with a narrower list the library
+ * would hand what it refuses to the system itself, without asking which frame asked or whether
+ * the player tapped.
  */
-const WEB_VIEW_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+const ALL_ORIGINS = ['*'];
+
+/**
+ * Put in every page before its content loads: the game's side of the messages, the sound
+ * tracker (so it sees every sound the page makes), and the page's manners.
+ */
+const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIPT].join('\n');
+
+/** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
+function openExternally(url: string): void {
+  try {
+    Promise.resolve(Linking.openURL(url)).catch(() => {});
+  } catch {
+    // Linking refuses an address it cannot read before it asks the system.
+  }
+}
+
+const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+  shouldLoadInView(request, openExternally);
+
+const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
+  openWindow(nativeEvent.targetUrl, openExternally);
+
+/**
+ * The game's origin: that of the first page the view loads in its main frame. Until that page
+ * has loaded it follows the main frame, so a redirect at the start (http to https, or to another
+ * host) moves it; afterwards it stays, and a page the game navigates to elsewhere is not heard.
+ */
+class GameOrigin {
+  private origin: string | null;
+  private settled = false;
+  constructor(address: string | null) {
+    this.origin = webOrigin(address);
+  }
+  /** The origin now; null while the main frame shows no web page. */
+  value(): string | null {
+    return this.origin;
+  }
+  /** The main frame navigates to `url`: it started (iOS, each redirect too) or committed. */
+  navigated(url: string): void {
+    if (!this.settled) this.origin = webOrigin(url);
+  }
+  /** The main frame's page at `url` has loaded. */
+  loaded(url: string): void {
+    this.navigated(url);
+    this.settled = true;
+  }
+}
 
 /**
  * The embedded web view that runs the game, with fixed settings. It is created once; should
@@ -37,7 +91,6 @@ export function GameWebView({ url }: GameWebViewProps) {
   const [dead, setDead] = useState(false);
   const [backoff] = useState(() => new RecreationBackoff(systemClock));
   const pending = useRef<unknown>(undefined);
-  const covered = useCovered();
 
   useEffect(
     () => () => {
@@ -59,25 +112,53 @@ export function GameWebView({ url }: GameWebViewProps) {
     }, backoff.died());
   }, [backoff]);
 
+  if (dead) return <View style={styles.fill} />;
+  return <GamePage key={generation} url={url} onDied={died} />;
+}
+
+/** One web view's life, from its creation to its death or removal. */
+function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
+  const covered = useCovered();
   // A new source object would make the web view load the page again.
   const source = useMemo(() => (url === null ? undefined : { uri: url }), [url]);
   const view = useRef<WebView>(null);
-  const gameOrigin = webOrigin(url);
-  useEffect(() => connectGame(view, gameOrigin), [gameOrigin, generation]);
+  const origin = useMemo(() => new GameOrigin(url), [url]);
+  const game = useRef<GameConnection | null>(null);
+  useEffect(() => {
+    const connection = connectGame(view, origin);
+    game.current = connection;
+    return () => {
+      connection.close();
+      game.current = null;
+    };
+  }, [origin]);
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
+      const gameOrigin = origin.value();
       if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
         receiveFromGame(nativeEvent.data);
       }
     },
-    [gameOrigin],
+    [origin],
+  );
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      origin.navigated(nativeEvent.url);
+      game.current?.pageChanged();
+    },
+    [origin],
+  );
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      origin.loaded(nativeEvent.url);
+      game.current?.pageChanged();
+    },
+    [origin],
   );
 
-  if (dead) return <View style={styles.fill} />;
   return (
     <WebView
-      key={generation}
       ref={view}
       source={source}
       style={styles.fill}
@@ -87,10 +168,14 @@ export function GameWebView({ url }: GameWebViewProps) {
       allowsBackForwardNavigationGestures={false}
       // Android debug builds turn debugging on unless told otherwise.
       webviewDebuggingEnabled={false}
-      originWhitelist={WEB_VIEW_ORIGINS}
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
+      javaScriptCanOpenWindowsAutomatically={POPUPS_WITHOUT_A_TAP}
       setSupportMultipleWindows
+      // Without it iOS would load a new window's address over the game, and Android would
+      // hand it to a bare web view of its own.
+      onOpenWindow={onOpenWindow}
       // Android: wide viewport and overview mode, pinch zoom with the buttons hidden.
       scalesPageToFit
       setBuiltInZoomControls
@@ -98,24 +183,45 @@ export function GameWebView({ url }: GameWebViewProps) {
       // Android would put a game's fullscreen video above the whole app, over the ad
       // simulator and anything else the app shows; the video stays in the page instead.
       allowsFullscreenVideo={false}
+      // Android: the system's font size would scale the game's text, laid out for its canvas.
+      textZoom={100}
+      // iOS: the page would rubber-band when dragged at its edges, as a document does.
+      bounces={false}
+      // Android: the same, as the overscroll glow or stretch.
+      overScrollMode="never"
+      // iOS: a long press on a link would open its preview above the game.
+      allowsLinkPreview={false}
+      // iOS: a long press would select text and show the loupe; Android gets the same from
+      // the page's style (PAGE_MANNERS_SCRIPT), as react-native-webview has no setting for it.
+      textInteractionEnabled={false}
       // Under an overlay the game is out of the screen reader's reach.
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={covered}
-      onRenderProcessGone={died}
-      onContentProcessDidTerminate={died}
-      // The game's side of the messages, in the page before the game's own scripts run.
-      injectedJavaScriptBeforeContentLoaded={GAME_SHELL_SCRIPT}
+      onRenderProcessGone={onDied}
+      onContentProcessDidTerminate={onDied}
+      // In the page before the game's own scripts run (on Android as the page starts).
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       onMessage={onMessage}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
     />
   );
+}
+
+/** The mounted web view's link to the app. */
+interface GameConnection {
+  /** A main-frame page started or loaded: while the game is silenced, so is the new page. */
+  pageChanged(): void;
+  close(): void;
 }
 
 /**
  * Connects the mounted web view to the app: messages go in as `message` events on the game's
  * window, and only while it shows a page of the game's origin; the game is silenced while an
- * interstitial covers it or, on Android, while the app is in the background.
+ * interstitial covers it or, on Android, while the app is in the background, and every page it
+ * loads meanwhile (a reload, a view recreated under the ad) is silenced too.
  */
-function connectGame(view: RefObject<WebView | null>, gameOrigin: string | null): () => void {
+function connectGame(view: RefObject<WebView | null>, origin: GameOrigin): GameConnection {
   let covered = isGameCovered();
   let background = false;
   let quiet = false;
@@ -130,6 +236,7 @@ function connectGame(view: RefObject<WebView | null>, gameOrigin: string | null)
   };
   const detach = attachGameFrame({
     post: (message) => {
+      const gameOrigin = origin.value();
       if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
     },
     setCovered: (isCovered) => {
@@ -142,9 +249,14 @@ function connectGame(view: RefObject<WebView | null>, gameOrigin: string | null)
     update();
   });
   update();
-  return () => {
-    detach();
-    stopListening();
+  return {
+    pageChanged: () => {
+      if (quiet) view.current?.injectJavaScript(SOUND_OFF_SCRIPT);
+    },
+    close: () => {
+      detach();
+      stopListening();
+    },
   };
 }
 

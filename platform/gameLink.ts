@@ -47,22 +47,3 @@ export const gameLink = {
     receiver = handler;
   },
 };
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
-/**
- * The origin of an http(s) address as a browser writes it (`location.origin`): scheme and host
- * in lower case, the port only when it is not the scheme's default. Null for anything else.
- * Written out here because React Native's URL does not normalise what it returns.
- */
-export function webOrigin(url: string | null | undefined): string | null {
-  const match = /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(
-    url ?? '',
-  );
-  if (!match) return null;
-  const scheme = (match[1] ?? '').toLowerCase();
-  const host = (match[2] ?? '').toLowerCase();
-  if (host === '') return null;
-  const port = match[3] ? String(Number(match[3])) : '';
-  return `${scheme}://${host}${port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : ''}`;
-}

@@ -2,9 +2,10 @@
 
 // react-native-webview: a View that carries the props, and the library's own navigation gate
 // (its origin whitelist, with Linking for what the whitelist refuses), which needs no native
-// module. `startLoad(url)` plays the native view asking whether to load an address, as for a
-// tapped link or a redirect, and tells whether the newest mounted web view loads it. Every
-// script given to a web view's `injectJavaScript` lands in `injected`, in order.
+// module. `startLoad(url, details)` plays the native view asking whether to load an address, as
+// for a tapped link or a redirect (`details`: what iOS adds, `isTopFrame` and `navigationType`),
+// and tells whether the newest mounted web view loads it. Every script given to a web view's
+// `injectJavaScript` lands in `injected`, in order.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
   const { useEffect, useImperativeHandle, useRef } = require('react');
@@ -13,7 +14,7 @@ jest.mock('react-native-webview', () => {
     'react-native-webview/lib/WebViewShared',
   );
   /* eslint-enable @typescript-eslint/no-require-imports */
-  type MockGate = { current: ((url: string) => boolean) | undefined };
+  type MockGate = { current: ((url: string, details?: object) => boolean) | undefined };
   /** Every mount of the web view, newest last, so tests can tell a reload from a re-render. */
   const mounts: object[] = [];
   const gates: MockGate[] = [];
@@ -30,13 +31,13 @@ jest.mock('react-native-webview', () => {
       injectJavaScript: (script: string) => injected.push(script),
     }));
     const gate: MockGate = useRef(undefined);
-    gate.current = (url) => {
+    gate.current = (url, details) => {
       let loads = false;
       createOnShouldStartLoadWithRequest(
         (shouldStart: boolean) => (loads = shouldStart),
         props.originWhitelist ?? defaultOriginWhitelist,
         props.onShouldStartLoadWithRequest,
-      )({ nativeEvent: { url, lockIdentifier: 1 } });
+      )({ nativeEvent: { url, lockIdentifier: 1, ...details } });
       return loads;
     };
     useEffect(() => {
@@ -48,10 +49,10 @@ jest.mock('react-native-webview', () => {
     }, []); // eslint-disable-line react-hooks/exhaustive-deps
     return <View testID="game-web-view" {...props} />;
   }
-  function startLoad(url: string): boolean {
+  function startLoad(url: string, details?: object): boolean {
     const gate = gates.at(-1)?.current;
     if (!gate) throw new Error('No web view is mounted');
-    return gate(url);
+    return gate(url, details);
   }
   return { WebView, mounts, startLoad, injected };
 });
