@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const PATCH_PACKAGE = path.join(PROJECT_ROOT, 'node_modules', 'patch-package', 'index.js');
-const WEBVIEW_JAVA = path.join(
+const WEBVIEW_SOURCES = path.join(
   'node_modules',
   'react-native-webview',
   'android',
@@ -17,8 +17,11 @@ const WEBVIEW_JAVA = path.join(
   'com',
   'reactnativecommunity',
   'webview',
-  'RNCWebView.java',
 );
+const WEBVIEW_JAVA = path.join(WEBVIEW_SOURCES, 'RNCWebView.java');
+const CLIENT_JAVA = path.join(WEBVIEW_SOURCES, 'RNCWebViewClient.java');
+const CHROME_CLIENT_JAVA = path.join(WEBVIEW_SOURCES, 'RNCWebChromeClient.java');
+const PATCHED = [WEBVIEW_JAVA, CLIENT_JAVA, CHROME_CLIENT_JAVA];
 
 /** The body of a method of RNCWebView, without its comments or blank lines. */
 function body(java: string, method: string): string[] {
@@ -30,7 +33,7 @@ function body(java: string, method: string): string[] {
     .filter((line) => line && !line.startsWith('//'));
 }
 
-const installed = () => fs.readFileSync(path.join(PROJECT_ROOT, WEBVIEW_JAVA), 'utf8');
+const installed = (file = WEBVIEW_JAVA) => fs.readFileSync(path.join(PROJECT_ROOT, file), 'utf8');
 
 describe('react-native-webview, Android: the web view pauses with the app', () => {
   test('as installed, a host pause pauses the page and a host resume resumes it', () => {
@@ -39,6 +42,15 @@ describe('react-native-webview, Android: the web view pauses with the app', () =
     expect(body(java, 'onHostResume')).toEqual(['onResume();']);
     // pauseTimers() is process-wide: it would also stop the ad's own web view.
     expect(java).not.toMatch(/\b(pause|resume)Timers\(\)\s*;/);
+  });
+
+  test('as installed, a navigation request says its frame and gesture, and a window leaves no web view', () => {
+    const client = installed(CLIENT_JAVA);
+    expect(client).toContain('event.putBoolean("isTopFrame", mRequest.isForMainFrame());');
+    expect(client).toContain('mRequest.hasGesture() ? "click" : "other"');
+    // Both ways the library asks JS about a navigation carry them.
+    expect(client.match(/createRequestEvent\(view, url\)/g)).toHaveLength(2);
+    expect(installed(CHROME_CLIENT_JAVA)).toContain('subview.post(subview::destroy);');
   });
 
   describe('in a copy of the project', () => {
@@ -53,7 +65,7 @@ describe('react-native-webview, Android: the web view pauses with the app', () =
           timeout: 60_000,
         },
       );
-    const copied = () => fs.readFileSync(path.join(scratch, WEBVIEW_JAVA), 'utf8');
+    const copied = (file = WEBVIEW_JAVA) => fs.readFileSync(path.join(scratch, file), 'utf8');
 
     beforeAll(() => {
       scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'game-shell-patches-'));
@@ -63,7 +75,7 @@ describe('react-native-webview, Android: the web view pauses with the app', () =
       });
       for (const file of [
         path.join('node_modules', 'react-native-webview', 'package.json'),
-        WEBVIEW_JAVA,
+        ...PATCHED,
       ]) {
         fs.mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
         fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(scratch, file));
@@ -77,13 +89,15 @@ describe('react-native-webview, Android: the web view pauses with the app', () =
       expect(body(java, 'onHostPause')).toEqual([]);
       expect(body(java, 'onHostResume')).toEqual([]);
       expect(java).not.toMatch(/\bon(Pause|Resume)\(\);/);
+      expect(copied(CLIENT_JAVA)).not.toContain('isTopFrame');
+      expect(copied(CHROME_CLIENT_JAVA)).not.toContain('destroy');
     });
 
     test('applied to the published library, gives what is installed, and again changes nothing', () => {
       patchPackage();
-      expect(copied()).toBe(installed());
+      for (const file of PATCHED) expect(copied(file)).toBe(installed(file));
       patchPackage();
-      expect(copied()).toBe(installed());
+      for (const file of PATCHED) expect(copied(file)).toBe(installed(file));
       expect(copied().match(/\bonPause\(\);/g)).toHaveLength(1);
     });
   });

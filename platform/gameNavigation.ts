@@ -8,9 +8,9 @@ const WEB = new Set(['http', 'https']);
 /** What react-native-webview tells about a navigation; only the fields read here. */
 export interface NavigationRequest {
   url: string;
-  /** iOS: whether the main frame navigates. Android's event does not have it. */
+  /** Whether the main frame navigates (on Android through the app's patch of the library). */
   isTopFrame?: boolean;
-  /** iOS: `click` for a link the player tapped. Android's event does not have it. */
+  /** `click` for a link the player tapped (on Android: a navigation with the player's gesture). */
   navigationType?: string;
 }
 
@@ -24,9 +24,8 @@ function schemeOf(url: string): string | null {
  * No other scheme (`tel:`, `mailto:`, `market:`, `intent:`, `itms-apps:` …) is loaded; such an
  * address goes to the system, through `openExternally`, only when the player tapped a link in the
  * game's own page: the top frame navigates, and by a click. So an ad frame or a timer cannot send
- * the player to the store or the dialer. iOS reports both. Android's web view hands
- * react-native-webview the frame and the gesture, but the library passes neither on (its
- * debugging fallback says `other` for every navigation), so on Android no such address goes out.
+ * the player to the store or the dialer. iOS reports both; on Android the library passes neither
+ * on, so the app's patch of it adds them from the web view's request (its frame and gesture).
  */
 export function shouldLoadInView(
   request: NavigationRequest,
