@@ -12,7 +12,7 @@ import {
   readBuildSettings,
   readConfigSettings,
 } from './buildSettings';
-import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './png';
+import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './testing/pngs';
 
 const PROJECT_ROOT = join(__dirname, '..');
 const DEVICE_A = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';

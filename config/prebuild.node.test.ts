@@ -5,9 +5,9 @@ import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { theme } from '../app/theme';
-import { pngSize } from './buildSettings';
+import { pngSize } from './png';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
-import { solidPng } from './png';
+import { solidPng } from './testing/pngs';
 import { makeScratch as makeExpoScratch, prebuild, runExpoCli } from './testing/expoProject';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');

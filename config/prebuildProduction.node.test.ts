@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
-import { solidPng } from './png';
+import { solidPng } from './testing/pngs';
 import { makeScratch as makeExpoScratch, prebuild } from './testing/expoProject';
 
 /** What EAS hands the app config for a production build, and the publisher's settings. */
