@@ -100,6 +100,10 @@ describe('the settings the app reads', () => {
     ['SIMULATED_ADS', '1', 'simulatedAds', true],
     ['SIMULATED_ADS', '0', 'simulatedAds', false],
     ['SIMULATED_ADS', undefined, 'simulatedAds', false],
+    ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', 'r1b2c3', 'applovinRewardedAdUnitAndroid', 'r1b2c3'],
+    ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', undefined, 'applovinRewardedAdUnitAndroid', ''],
+    ['APPLOVIN_REWARDED_AD_UNIT_IOS', 'r0f1e2', 'applovinRewardedAdUnitIos', 'r0f1e2'],
+    ['APPLOVIN_REWARDED_AD_UNIT_IOS', undefined, 'applovinRewardedAdUnitIos', ''],
     [
       'PRIVACY_POLICY_URL',
       'https://acme.example/privacy',
@@ -313,6 +317,18 @@ describe('a store build', () => {
     expect(settings.simulatedAds).toBe(false);
   });
 
+  test('may give each platform a rewarded ad unit', () => {
+    const { settings } = read({
+      ...STORE,
+      APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+      APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+    });
+    expect(settings).toMatchObject({
+      applovinRewardedAdUnitAndroid: 'b2c3d4e5f6071829',
+      applovinRewardedAdUnitIos: '1e2d3c4b5a697887',
+    });
+  });
+
   test('needs only the ad unit and AdMob app of the platform EAS is building', () => {
     const android = {
       ...STORE,
@@ -482,6 +498,16 @@ describe('every refusal names its setting', () => {
       `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`,
     ],
     [
+      'a placeholder rewarded ad unit',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'YOUR_AD_UNIT_ID' },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_ANDROID is a placeholder: "YOUR_AD_UNIT_ID"`,
+    ],
+    [
+      'the interstitial ad unit as the rewarded one',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the interstitial ad unit; give the rewarded ad unit of this platform`,
+    ],
+    [
       'no privacy policy',
       { ...STORE, PRIVACY_POLICY_URL: undefined },
       `${REFUSED} PRIVACY_POLICY_URL is not set`,
@@ -643,6 +669,8 @@ describe('a web export', () => {
     APPLOVIN_SDK_KEY: 'SdkKeyThatOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'AndroidUnitOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'IosUnitOnlyPhonesRead',
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'AndroidRewardedUnitOnlyPhonesRead',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: 'IosRewardedUnitOnlyPhonesRead',
     APPLOVIN_TEST_DEVICE_IDS: DEVICE_B,
   };
 

@@ -401,7 +401,11 @@ describe('Android', () => {
 });
 
 test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
-  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], PUBLISHER);
+  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {
+    ...PUBLISHER,
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'android-rewarded-unit',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: 'ios-rewarded-unit',
+  });
   expect(result.code).toBe(0);
   const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
     extra: object;
@@ -411,12 +415,17 @@ test("the config the phones embed keeps the ad settings in each phone's own sect
   expect(config.android.buildSettings).toMatchObject({
     applovinSdkKey: 'sdk-key',
     applovinInterstitialAdUnitAndroid: 'android-unit',
+    applovinRewardedAdUnitAndroid: 'android-rewarded-unit',
   });
   expect(config.ios.buildSettings).toMatchObject({
     applovinSdkKey: 'sdk-key',
     applovinInterstitialAdUnitIos: 'ios-unit',
+    applovinRewardedAdUnitIos: 'ios-rewarded-unit',
   });
-  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|android-unit|ios-unit/);
+  // Each platform carries its own units only.
+  expect(JSON.stringify(config.android)).not.toMatch(/ios-unit|ios-rewarded-unit/);
+  expect(JSON.stringify(config.ios)).not.toMatch(/android-unit|android-rewarded-unit/);
+  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|-unit/);
   expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
 }, 60_000);
 

@@ -130,6 +130,22 @@ function checkStoreBuild(env, settings, admobAppIds, reason) {
     const fault = adSettingFault(value);
     if (fault) refuse(`${name} ${fault}`);
   }
+  // Rewarded ads are optional; a unit given is held to what an interstitial unit is.
+  for (const platform of platforms) {
+    const suffix = platform.toUpperCase();
+    const [interstitial, rewarded] =
+      platform === 'android'
+        ? [settings.applovinInterstitialAdUnitAndroid, settings.applovinRewardedAdUnitAndroid]
+        : [settings.applovinInterstitialAdUnitIos, settings.applovinRewardedAdUnitIos];
+    if (!rewarded) continue;
+    const fault = adSettingFault(rewarded);
+    if (fault) refuse(`APPLOVIN_REWARDED_AD_UNIT_${suffix} ${fault}`);
+    if (rewarded === interstitial) {
+      refuse(
+        `APPLOVIN_REWARDED_AD_UNIT_${suffix} is the interstitial ad unit; give the rewarded ad unit of this platform`,
+      );
+    }
+  }
   if (!settings.privacyPolicyUrl) {
     refuse(
       'PRIVACY_POLICY_URL is not set; both stores require a privacy policy from an app with ads',
