@@ -6,13 +6,15 @@
  */
 const path = require('node:path');
 
+const { SettingError } = require('./settingError');
+const { easBuild } = require('./easProfiles');
 const { DEFAULT_ICON, checkIcon, iconInProject } = require('./icon');
 const {
   DEVELOPMENT_APP_ID,
   LOOPBACK_HOSTS,
   checkStoreBuild,
   isStoreBuild,
-  storeBuildReason,
+  storeBuild,
 } = require('./storeRules');
 
 /**
@@ -97,19 +99,19 @@ function checkGameInfoOrigin(value) {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`GAME_INFO_ORIGIN is not an absolute URL: "${value}"`);
+    throw new SettingError(`GAME_INFO_ORIGIN is not an absolute URL: "${value}"`);
   }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopbackHttp) {
-    throw new Error(
+    throw new SettingError(
       `GAME_INFO_ORIGIN must use https (http only on 127.0.0.1, localhost or [::1]): "${value}"`,
     );
   }
   // Anything the parser had to mend (case, default port, stray characters, an empty query or
   // fragment) means the value did not say plainly which host it names.
   if (value !== url.origin && value !== `${url.origin}/`) {
-    throw new Error(
+    throw new SettingError(
       `GAME_INFO_ORIGIN must be scheme, host and port only, in lower case, e.g. "https://games.example.com": "${value}"`,
     );
   }
@@ -134,10 +136,12 @@ function checkHttpsUrl(name, value) {
     }
   }
   if (!url || url.protocol !== 'https:' || !url.hostname || url.username || url.password) {
-    throw new Error(`${name} must be an https URL, e.g. "https://example.com/privacy": "${value}"`);
+    throw new SettingError(
+      `${name} must be an https URL, e.g. "https://example.com/privacy": "${value}"`,
+    );
   }
   if (url.href !== value) {
-    throw new Error(`${name} must be written in its normal form, "${url.href}": "${value}"`);
+    throw new SettingError(`${name} must be written in its normal form, "${url.href}": "${value}"`);
   }
   return value;
 }
@@ -148,7 +152,7 @@ function checkHttpsUrl(name, value) {
  */
 function checkConsentDebugGeography(value = '') {
   if (value !== '' && value !== 'gdpr' && value !== 'other') {
-    throw new Error(`CONSENT_DEBUG_GEOGRAPHY must be "gdpr" or "other": "${value}"`);
+    throw new SettingError(`CONSENT_DEBUG_GEOGRAPHY must be "gdpr" or "other": "${value}"`);
   }
   return value;
 }
@@ -164,7 +168,7 @@ function checkTestDeviceIds(value = '') {
     .filter(Boolean);
   for (const id of ids) {
     if (!ADVERTISING_ID.test(id)) {
-      throw new Error(
+      throw new SettingError(
         'APPLOVIN_TEST_DEVICE_IDS must be comma-separated advertising IDs such as ' +
           `"3f2504e0-4f89-11d3-9a0c-0305e82c3301": "${id}"`,
       );
@@ -179,7 +183,7 @@ function checkTestDeviceIds(value = '') {
  */
 function checkAdBreaks(value = '') {
   if (value !== '' && value !== 'timer' && value !== 'game') {
-    throw new Error(`AD_BREAKS must be "timer" or "game": "${value}"`);
+    throw new SettingError(`AD_BREAKS must be "timer" or "game": "${value}"`);
   }
   return value || 'timer';
 }
@@ -190,7 +194,7 @@ function checkAdBreaks(value = '') {
  */
 function checkSimulatedAds(value = '') {
   if (value !== '' && value !== '0' && value !== '1') {
-    throw new Error(`SIMULATED_ADS must be 1 (on) or 0 (off): "${value}"`);
+    throw new SettingError(`SIMULATED_ADS must be 1 (on) or 0 (off): "${value}"`);
   }
   return value === '1';
 }
@@ -206,7 +210,7 @@ function checkSimulatedAds(value = '') {
 function readBuildSettings(env, release) {
   const origin = env.GAME_INFO_ORIGIN;
   if (!origin && release) {
-    throw new Error(
+    throw new SettingError(
       'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin, ' +
         'e.g. GAME_INFO_ORIGIN=https://games.example.com',
     );
@@ -245,38 +249,38 @@ function readAppIdentity(env, projectRoot) {
       new RegExp(HIDDEN_CHARACTER, 'gu'),
       (c) => `\\u{${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}}`,
     );
-    throw new Error(
+    throw new SettingError(
       `APP_NAME must not hold control, invisible or direction-override characters: "${shown}"`,
     );
   }
   if (name.trim() === '' || name !== name.trim() || [...name].length > MAX_APP_NAME_LENGTH) {
-    throw new Error(
+    throw new SettingError(
       `APP_NAME must be 1 to ${MAX_APP_NAME_LENGTH} characters with no surrounding spaces: "${name}"`,
     );
   }
 
   const id = env.APP_ID || DEVELOPMENT_APP_ID;
   if (!/^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(id)) {
-    throw new Error(
+    throw new SettingError(
       `APP_ID must be dot-separated segments of letters and digits, each starting with a letter: "${id}"`,
     );
   }
   const reserved = id.split('.').find((segment) => JAVA_RESERVED.has(segment));
   if (reserved) {
-    throw new Error(
+    throw new SettingError(
       `APP_ID must not use the Java keyword "${reserved}" as a segment (Android cannot build it): "${id}"`,
     );
   }
 
   const version = env.APP_VERSION || '1.0.0';
   if (!/^(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})$/.test(version)) {
-    throw new Error(`APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "${version}"`);
+    throw new SettingError(`APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "${version}"`);
   }
 
   const buildText = env.APP_BUILD_NUMBER || '1';
   const buildNumber = /^[1-9]\d{0,9}$/.test(buildText) ? Number(buildText) : NaN;
   if (!(buildNumber <= MAX_BUILD_NUMBER)) {
-    throw new Error(
+    throw new SettingError(
       `APP_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER.toLocaleString('en-US')}: "${buildText}"`,
     );
   }
@@ -287,7 +291,9 @@ function readAppIdentity(env, projectRoot) {
 
   const backgroundColor = env.APP_BACKGROUND_COLOR || '#fafafa';
   if (!/^#[0-9A-Fa-f]{6}$/.test(backgroundColor)) {
-    throw new Error(`APP_BACKGROUND_COLOR must be #RRGGBB, e.g. "#1a2b3c": "${backgroundColor}"`);
+    throw new SettingError(
+      `APP_BACKGROUND_COLOR must be #RRGGBB, e.g. "#1a2b3c": "${backgroundColor}"`,
+    );
   }
 
   return { name, id, version, buildNumber, icon, backgroundColor };
@@ -302,7 +308,7 @@ function readAdMobAppIds(env) {
   const read = (name) => {
     const value = env[name] ?? '';
     if (value !== '' && !/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
-      throw new Error(
+      throw new SettingError(
         `${name} must be an AdMob app ID such as "ca-app-pub-3940256099942544~3347511713": "${value}"`,
       );
     }
@@ -312,22 +318,27 @@ function readAdMobAppIds(env) {
 }
 
 /**
- * Everything the app config needs, read and checked: a store build is also held to the store
- * rules, and a store or production build is a release build.
+ * Everything the app config needs, read and checked. A store build is also held to the store
+ * rules. A release build must name its game-info service: a store build, a build made for
+ * production (NODE_ENV=production, as `expo export` and release builds set it), and an EAS
+ * build of a profile without the development client, in every step of it.
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
  * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
  */
 function readConfigSettings(env, projectRoot) {
-  const reason = storeBuildReason(env, projectRoot);
-  const store = reason !== null;
-  const release = store || env.NODE_ENV === 'production';
+  const eas = easBuild(env, projectRoot);
+  const store = storeBuild(env, eas);
+  const release =
+    store !== null ||
+    env.NODE_ENV === 'production' ||
+    (eas?.builds.some(({ developmentClient }) => !developmentClient) ?? false);
   const settings = readBuildSettings(env, release);
   const identity = readAppIdentity(env, projectRoot);
   const admobAppIds = readAdMobAppIds(env);
-  if (reason) checkStoreBuild(env, settings, admobAppIds, reason);
-  return { settings, identity, admobAppIds, store };
+  if (store) checkStoreBuild(env, settings, admobAppIds, store);
+  return { settings, identity, admobAppIds, store: store !== null };
 }
 
 /**

@@ -332,6 +332,7 @@ describe('a store build', () => {
   test('needs only the ad unit and AdMob app of the platform EAS is building', () => {
     const android = {
       ...STORE,
+      EAS_BUILD: 'true',
       EAS_BUILD_PLATFORM: 'android',
       APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined,
       ADMOB_APP_ID_IOS: undefined,
@@ -339,6 +340,7 @@ describe('a store build', () => {
     expect(read(android).store).toBe(true);
     const ios = {
       ...STORE,
+      EAS_BUILD: 'true',
       EAS_BUILD_PLATFORM: 'ios',
       APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined,
       ADMOB_APP_ID_ANDROID: undefined,
@@ -352,7 +354,11 @@ describe('a store build', () => {
     ['the EAS development profile', { EAS_BUILD_PROFILE: 'development', SIMULATED_ADS: '1' }],
     [
       'the EAS preview profile',
-      { EAS_BUILD_PROFILE: 'preview', APPLOVIN_TEST_DEVICE_IDS: DEVICE_A },
+      {
+        EAS_BUILD_PROFILE: 'preview',
+        GAME_INFO_ORIGIN: 'https://games.acme.example',
+        APPLOVIN_TEST_DEVICE_IDS: DEVICE_A,
+      },
     ],
     [
       'the EAS consent-test profile',
@@ -365,15 +371,22 @@ describe('a store build', () => {
   });
 });
 
-test('an EAS build refuses an eas.json it cannot read, rather than guess which profile it is', () => {
+test('an EAS build reads eas.json as EAS does, and refuses one EAS would refuse', () => {
   const project = mkdtempSync(join(tmpdir(), 'eas-json-'));
+  const easJson = join(project, 'eas.json');
   try {
-    writeFileSync(join(project, 'eas.json'), '{ "build": { /* a comment */ } }');
+    // JSON5, as EAS reads it.
+    writeFileSync(
+      easJson,
+      '{ build: { development: { developmentClient: true, distribution: "internal" } } } // ours',
+    );
+    expect(readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project).store).toBe(false);
+    writeFileSync(easJson, '{ "build": { "development": { "distribution": "friends" } } }');
     expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
-      /^eas\.json must be plain JSON \(no comments\) to tell internal profiles from store ones: /,
+      /^eas\.json cannot be read as EAS reads it, so this EAS build cannot tell its distribution: .*distribution/,
     );
     // Without eas.json no profile is internal, so every EAS build is a store build.
-    rmSync(join(project, 'eas.json'));
+    rmSync(easJson);
     expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
       /^GAME_INFO_ORIGIN is not set: a release build/,
     );
@@ -385,7 +398,7 @@ test('an EAS build refuses an eas.json it cannot read, rather than guess which p
 describe('every refusal names its setting', () => {
   const REFUSED = 'Store build refused:';
   const BECAUSE_PROFILE = (profile: string) =>
-    `(a store build because of the EAS profile "${profile}", which eas.json does not mark for internal distribution)`;
+    `(a store build because eas.json resolves the EAS profile "${profile}" to store distribution for android)`;
   const LOOPBACK = (value: string) =>
     `${REFUSED} GAME_INFO_ORIGIN is on a loopback host, which on a player's device is the device itself: "${value}"`;
   const HIDDEN = 'APP_NAME must not hold control, invisible or direction-override characters';
@@ -410,12 +423,17 @@ describe('every refusal names its setting', () => {
     [
       'a mistyped EAS profile with the ad simulator',
       { ...STORE, STORE_BUILD: undefined, EAS_BUILD_PROFILE: 'prodution', SIMULATED_ADS: '1' },
-      `${REFUSED} SIMULATED_ADS=1 would ship test ads only; leave it unset ${BECAUSE_PROFILE('prodution')}`,
+      `${REFUSED} SIMULATED_ADS=1 would ship test ads only; leave it unset (a store build because the EAS profile "prodution" is not in eas.json)`,
     ],
     [
       'STORE_BUILD=0 in the EAS production profile',
       { ...STORE, STORE_BUILD: '0', EAS_BUILD_PROFILE: 'production', APPLOVIN_SDK_KEY: undefined },
       `${REFUSED} APPLOVIN_SDK_KEY is not set ${BECAUSE_PROFILE('production')}`,
+    ],
+    [
+      'the EAS preview profile, a release build, without a game-info origin',
+      { EAS_BUILD_PROFILE: 'preview' },
+      'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin',
     ],
     [
       'the EAS production profile with nothing set',
@@ -493,8 +511,18 @@ describe('every refusal names its setting', () => {
       `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is a placeholder: "YOUR_AD_UNIT_ID"`,
     ],
     [
+      'no Android ad unit in a local store build with a stray EAS_BUILD_PLATFORM',
+      { ...STORE, EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: '' },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID is not set`,
+    ],
+    [
       'no iOS ad unit in an EAS iOS build',
-      { ...STORE, EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '' },
+      {
+        ...STORE,
+        EAS_BUILD: 'true',
+        EAS_BUILD_PLATFORM: 'ios',
+        APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '',
+      },
       `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`,
     ],
     [
@@ -529,7 +557,7 @@ describe('every refusal names its setting', () => {
     ],
     [
       'no iOS AdMob app in an EAS iOS build',
-      { ...STORE, EAS_BUILD_PLATFORM: 'ios', ADMOB_APP_ID_IOS: undefined },
+      { ...STORE, EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'ios', ADMOB_APP_ID_IOS: undefined },
       `${REFUSED} ADMOB_APP_ID_IOS is not set`,
     ],
     [

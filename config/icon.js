@@ -12,6 +12,7 @@ const zlib = require('node:zlib');
 
 const { PNG } = require('pngjs');
 
+const { SettingError } = require('./settingError');
 const { compressedImageData, imageDataSize, readHeader } = require('./png');
 
 /** Our own icon, drawn by assets/drawIcon.mjs. */
@@ -42,7 +43,7 @@ function fileKind(stat) {
  */
 function readIconFile(value, file) {
   const notRegular = (/** @type {fs.Stats} */ stat) =>
-    new Error(`APP_ICON must be a regular file: "${value}" is ${fileKind(stat)}`);
+    new SettingError(`APP_ICON must be a regular file: "${value}" is ${fileKind(stat)}`);
   let handle;
   try {
     const stat = fs.statSync(file);
@@ -50,14 +51,14 @@ function readIconFile(value, file) {
     // Non-blocking, so that a file swapped for a FIFO since the stat cannot stall the open.
     handle = fs.openSync(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
   } catch (error) {
-    if (error instanceof Error && error.message.startsWith('APP_ICON')) throw error;
-    throw new Error(`APP_ICON must name an existing PNG file: "${value}" cannot be read`);
+    if (error instanceof SettingError) throw error;
+    throw new SettingError(`APP_ICON must name an existing PNG file: "${value}" cannot be read`);
   }
   try {
     const stat = fs.fstatSync(handle);
     if (!stat.isFile()) throw notRegular(stat);
     if (stat.size > MAX_ICON_BYTES) {
-      throw new Error(
+      throw new SettingError(
         `APP_ICON must be at most ${MAX_ICON_BYTES / 1024 / 1024} MiB: "${value}" is ${stat.size} bytes`,
       );
     }
@@ -85,18 +86,18 @@ function readIconFile(value, file) {
 function checkIcon(value, file) {
   const bytes = readIconFile(value, file);
   const header = readHeader(bytes);
-  if (!header) throw new Error(`APP_ICON must be a PNG file: "${value}" is not one`);
+  if (!header) throw new SettingError(`APP_ICON must be a PNG file: "${value}" is not one`);
   const { width, height } = header;
   if (width !== height) {
-    throw new Error(`APP_ICON must be square: "${value}" is ${width}×${height}`);
+    throw new SettingError(`APP_ICON must be square: "${value}" is ${width}×${height}`);
   }
   if (width < MIN_ICON_SIZE) {
-    throw new Error(
+    throw new SettingError(
       `APP_ICON must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels: "${value}" is ${width}×${height}`,
     );
   }
   if (width > MAX_ICON_SIZE) {
-    throw new Error(
+    throw new SettingError(
       `APP_ICON must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels: "${value}" is ${width}×${height}`,
     );
   }
@@ -110,13 +111,15 @@ function checkIcon(value, file) {
     png = PNG.sync.read(bytes);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`APP_ICON must be a whole PNG file: "${value}" does not decode (${reason})`);
+    throw new SettingError(
+      `APP_ICON must be a whole PNG file: "${value}" does not decode (${reason})`,
+    );
   }
   // pngjs hands back 8-bit RGBA whatever the file's colour type, transparency chunk included.
   for (let at = 3; at < png.data.length; at += 4) {
     if (png.data[at] !== 255) {
       const pixel = (at - 3) / 4;
-      throw new Error(
+      throw new SettingError(
         `APP_ICON must be opaque: "${value}" has a transparent pixel at x ${pixel % width}, y ${Math.floor(pixel / width)}`,
       );
     }

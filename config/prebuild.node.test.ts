@@ -429,40 +429,55 @@ test("the config the phones embed keeps the ad settings in each phone's own sect
   expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
 }, 60_000);
 
-describe('the app config stops a bad build, naming the setting', () => {
+// Each command that reads the app config prints the setting's message alone: one line, no
+// stack trace, no file path before it.
+describe('the app config stops a bad build with one line naming the setting', () => {
+  const COMMANDS = [
+    ['config', '--type', 'public', '--json'],
+    ['export', '--platform', 'web', '--output-dir', 'dist-refused'],
+    ['prebuild', '--no-install', '--platform', 'all'],
+  ];
+
   test.each([
     {
-      name: 'a release build with no game-info origin',
-      env: { GAME_INFO_ORIGIN: undefined },
-      message: /GAME_INFO_ORIGIN is not set/,
+      name: 'an EAS build of the preview profile, a release build, with no game-info origin',
+      env: { EAS_BUILD_PROFILE: 'preview', GAME_INFO_ORIGIN: undefined },
+      message:
+        'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin, e.g. GAME_INFO_ORIGIN=https://games.example.com',
     },
     {
       name: 'plain http to a public host',
       env: { GAME_INFO_ORIGIN: 'http://example.com' },
-      message: /GAME_INFO_ORIGIN must use https/,
+      message:
+        'GAME_INFO_ORIGIN must use https (http only on 127.0.0.1, localhost or [::1]): "http://example.com"',
     },
     {
       name: 'a store build with the ad simulator',
       env: { ...PUBLISHER, SIMULATED_ADS: '1' },
-      message: /Store build refused: SIMULATED_ADS=1/,
+      message: 'Store build refused: SIMULATED_ADS=1 would ship test ads only; leave it unset',
     },
     {
       name: 'an icon that is too small',
       env: { APP_ICON: 'small.png' },
-      message: /APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512/,
+      message: 'APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512',
     },
   ])(
     '$name',
     async ({ env, message }) => {
       fs.writeFileSync(path.join(development, 'small.png'), solidPng(512, 512, [0, 0, 0]));
-      const result = await runExpoCli(development, ['config', '--type', 'public', '--json'], {
-        NODE_ENV: 'production',
-        GAME_INFO_ORIGIN: 'https://games.example.com',
-        ...env,
-      });
-      expect(result.code).not.toBe(0);
-      expect(result.output).toMatch(message);
+      const results = await Promise.all(
+        COMMANDS.map((args) =>
+          runExpoCli(development, args, { GAME_INFO_ORIGIN: 'https://games.example.com', ...env }),
+        ),
+      );
+      for (const [i, result] of results.entries()) {
+        expect({
+          command: COMMANDS[i]![0],
+          code: result.code,
+          output: result.output.trim(),
+        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message });
+      }
     },
-    60_000,
+    120_000,
   );
 });

@@ -4,10 +4,12 @@
  * The store rules: which builds are store builds, and what such a build may not ship with,
  * because it would fail review, earn nothing or not work on a player's phone.
  */
-const { internalProfiles, platformsBeingBuilt } = require('./easProfiles');
+const { SettingError } = require('./settingError');
+const { easBuild, platformsBeingBuilt } = require('./easProfiles');
 
 /** @typedef {import('./buildSettings').BuildSettings} BuildSettings */
 /** @typedef {import('./buildSettings').AdMobAppIds} AdMobAppIds */
+/** @typedef {import('./easProfiles').PhonePlatform} PhonePlatform */
 
 /** The app id of development builds; a store build must replace it with the publisher's own. */
 const DEVELOPMENT_APP_ID = 'dev.gameshell.preview';
@@ -38,36 +40,43 @@ function isLoopbackUrl(value) {
 }
 
 /**
- * Why this build is held to the store rules, or null when it is not: STORE_BUILD=1, or an EAS
- * build whose profile eas.json does not mark internal, so that a renamed or mistyped store
- * profile is still a store build.
+ * Why a build is held to the store rules, and for which platforms.
+ *
+ * @typedef {object} StoreBuild
+ * @property {string} reason what makes it a store build, as a clause for messages
+ * @property {PhonePlatform[]} platforms the platforms held to the rules
+ */
+
+/**
+ * Whether this build is held to the store rules: STORE_BUILD=1 holds every platform being
+ * built, and an EAS build each platform whose profile EAS does not resolve to internal
+ * distribution, so that a renamed, mistyped or unresolvable store profile is still a store
+ * build. Null when it is not one.
  *
  * @param {Record<string, string | undefined>} env
- * @param {string} projectRoot where eas.json is
- * @returns {string | null}
+ * @param {ReturnType<typeof easBuild>} eas what EAS says about this build
+ * @returns {StoreBuild | null}
  */
-function storeBuildReason(env, projectRoot) {
+function storeBuild(env, eas) {
   const flag = env.STORE_BUILD ?? '';
   if (flag !== '' && flag !== '0' && flag !== '1') {
-    throw new Error(`STORE_BUILD must be 1 (a store build) or 0: "${flag}"`);
+    throw new SettingError(`STORE_BUILD must be 1 (a store build) or 0: "${flag}"`);
   }
-  if (flag === '1') return 'STORE_BUILD=1';
-  const profile = env.EAS_BUILD_PROFILE;
-  if (profile && !internalProfiles(projectRoot).has(profile)) {
-    return `the EAS profile "${profile}", which eas.json does not mark for internal distribution`;
-  }
-  return null;
+  if (flag === '1') return { reason: 'STORE_BUILD=1', platforms: platformsBeingBuilt(env) };
+  const store = (eas?.builds ?? []).filter(({ distribution }) => distribution !== 'internal');
+  if (store.length === 0) return null;
+  return { reason: store[0]?.why ?? '', platforms: store.map(({ platform }) => platform) };
 }
 
 /**
- * Whether this build is held to the store rules; see {@link storeBuildReason}.
+ * Whether this build is held to the store rules; see {@link storeBuild}.
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot where eas.json is
  * @returns {boolean}
  */
 function isStoreBuild(env, projectRoot) {
-  return storeBuildReason(env, projectRoot) !== null;
+  return storeBuild(env, easBuild(env, projectRoot)) !== null;
 }
 
 /**
@@ -90,15 +99,15 @@ function adSettingFault(value) {
  * @param {Record<string, string | undefined>} env
  * @param {BuildSettings} settings
  * @param {AdMobAppIds} admobAppIds
- * @param {string} reason why this is a store build
+ * @param {StoreBuild} store why this is a store build, and for which platforms
  */
-function checkStoreBuild(env, settings, admobAppIds, reason) {
+function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
   /** @type {(fault: string) => never} */
   const refuse = (fault) => {
-    throw new Error(
+    throw new SettingError(
       reason === 'STORE_BUILD=1'
         ? `Store build refused: ${fault}`
-        : `Store build refused: ${fault} (a store build because of ${reason})`,
+        : `Store build refused: ${fault} (a store build because ${reason})`,
     );
   };
   if (!env.GAME_INFO_ORIGIN) {
@@ -116,7 +125,6 @@ function checkStoreBuild(env, settings, admobAppIds, reason) {
     refuse(`APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`);
   }
   if (settings.simulatedAds) refuse('SIMULATED_ADS=1 would ship test ads only; leave it unset');
-  const platforms = platformsBeingBuilt(env);
   const adSettings = /** @type {[string, string][]} */ ([
     ['APPLOVIN_SDK_KEY', settings.applovinSdkKey],
     ...platforms.map((platform) => [
@@ -181,5 +189,5 @@ module.exports = {
   LOOPBACK_HOSTS,
   checkStoreBuild,
   isStoreBuild,
-  storeBuildReason,
+  storeBuild,
 };

@@ -16,6 +16,7 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
+  'config/settingError.js',
   'config/easProfiles.js',
   'config/icon.js',
   'config/png.js',
