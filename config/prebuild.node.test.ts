@@ -8,6 +8,7 @@ import { theme } from '../app/theme';
 import { pngSize } from './png';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './testing/pngs';
+import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
 import { makeScratch as makeExpoScratch, prebuild, runExpoCli } from './testing/expoProject';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -15,20 +16,13 @@ const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientatio
 
 /** A publisher's settings for a store build, every one different from our defaults. */
 const PUBLISHER = {
+  ...PUBLISHER_STORE_SETTINGS,
   STORE_BUILD: '1',
   APP_NAME: 'Bubble Pop',
-  APP_ID: 'com.acme.bubblepop',
   APP_VERSION: '2.3.4',
   APP_BUILD_NUMBER: '42',
   APP_ICON: 'publisher-icon.png',
   APP_BACKGROUND_COLOR: '#1A2B3C',
-  GAME_INFO_ORIGIN: 'https://games.acme.example',
-  APPLOVIN_SDK_KEY: 'sdk-key',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
-  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
 // Larger than the stores' 1024 px, so the icons checked below are ones prebuild scaled.
@@ -38,7 +32,7 @@ const makeScratch = () =>
 /** The consent flow's settings, on top of every default. */
 const CONSENT = {
   PRIVACY_POLICY_URL: PUBLISHER.PRIVACY_POLICY_URL,
-  TERMS_OF_SERVICE_URL: 'https://acme.example/terms',
+  TERMS_OF_SERVICE_URL: 'https://acme-studio.com/terms',
   ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
   ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
 };
@@ -401,10 +395,13 @@ describe('Android', () => {
 });
 
 test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
+  const rewarded = {
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+  };
   const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {
     ...PUBLISHER,
-    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'android-rewarded-unit',
-    APPLOVIN_REWARDED_AD_UNIT_IOS: 'ios-rewarded-unit',
+    ...rewarded,
   });
   expect(result.code).toBe(0);
   const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
@@ -412,21 +409,29 @@ test("the config the phones embed keeps the ad settings in each phone's own sect
     android: { buildSettings: object };
     ios: { buildSettings: object };
   };
+  const { APPLOVIN_SDK_KEY: key } = PUBLISHER;
+  const android = [
+    PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID,
+    rewarded.APPLOVIN_REWARDED_AD_UNIT_ANDROID,
+  ];
+  const ios = [PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS, rewarded.APPLOVIN_REWARDED_AD_UNIT_IOS];
   expect(config.android.buildSettings).toMatchObject({
-    applovinSdkKey: 'sdk-key',
-    applovinInterstitialAdUnitAndroid: 'android-unit',
-    applovinRewardedAdUnitAndroid: 'android-rewarded-unit',
+    applovinSdkKey: key,
+    applovinInterstitialAdUnitAndroid: android[0],
+    applovinRewardedAdUnitAndroid: android[1],
   });
   expect(config.ios.buildSettings).toMatchObject({
-    applovinSdkKey: 'sdk-key',
-    applovinInterstitialAdUnitIos: 'ios-unit',
-    applovinRewardedAdUnitIos: 'ios-rewarded-unit',
+    applovinSdkKey: key,
+    applovinInterstitialAdUnitIos: ios[0],
+    applovinRewardedAdUnitIos: ios[1],
   });
-  // Each platform carries its own units only.
-  expect(JSON.stringify(config.android)).not.toMatch(/ios-unit|ios-rewarded-unit/);
-  expect(JSON.stringify(config.ios)).not.toMatch(/android-unit|android-rewarded-unit/);
-  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|-unit/);
-  expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
+  // Each platform carries its own units only, and the web none of them.
+  for (const unit of ios) expect(JSON.stringify(config.android)).not.toContain(unit);
+  for (const unit of android) expect(JSON.stringify(config.ios)).not.toContain(unit);
+  for (const value of [key, ...android, ...ios]) {
+    expect(JSON.stringify(config.extra)).not.toContain(value);
+  }
+  expect(config.extra).toMatchObject({ privacyPolicyUrl: PUBLISHER.PRIVACY_POLICY_URL });
 }, 60_000);
 
 // Each command that reads the app config prints the setting's message alone: one line, no

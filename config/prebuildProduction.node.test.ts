@@ -9,21 +9,15 @@ import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { solidPng } from './testing/pngs';
+import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
 import { makeScratch as makeExpoScratch, prebuild } from './testing/expoProject';
 
 /** What EAS hands the app config for a production build, and the publisher's settings. */
 const PRODUCTION = {
+  ...PUBLISHER_STORE_SETTINGS,
   EAS_BUILD_PROFILE: 'production',
   APP_NAME: 'Bubble Pop',
-  APP_ID: 'com.acme.bubblepop',
   APP_ICON: 'publisher-icon.png',
-  GAME_INFO_ORIGIN: 'https://games.acme.example',
-  APPLOVIN_SDK_KEY: 'q3Jx9-Lk2_vT8wYzAbCdEfGh',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'a1b2c3d4e5f60718',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '0f1e2d3c4b5a6978',
-  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
 const makeScratch = () =>

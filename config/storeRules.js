@@ -6,6 +6,7 @@
  */
 const { SettingError } = require('./settingError');
 const { easBuild, platformsBeingBuilt } = require('./easProfiles');
+const { isReservedName, unreachableHost } = require('./hosts');
 
 /** @typedef {import('./buildSettings').BuildSettings} BuildSettings */
 /** @typedef {import('./buildSettings').AdMobAppIds} AdMobAppIds */
@@ -19,24 +20,121 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** Google's sample AdMob publisher, whose app ids its documentation hands out for tests. */
 const SAMPLE_ADMOB_PUBLISHER = '3940256099942544';
 
+/**
+ * Lengths taken for the AppLovin values, from shortest to longest. AppLovin's SDK keys are 86
+ * characters and its MAX ad units 16; the bounds leave room for a change of format and stop
+ * what cannot be real (a stray character, or a whole file pasted in).
+ */
+const AD_VALUE_LENGTHS = {
+  key: { min: 32, max: 128, usual: "AppLovin's SDK keys are 86 characters" },
+  unit: { min: 8, max: 64, usual: "AppLovin's ad units are 16 characters" },
+};
+
 // What a key or ad unit copied from an example still says: "YOUR_SDK_KEY", "my-ad-unit-id",
 // "REPLACE_ME", "xxxx", "…".
 const PLACEHOLDER =
-  /^(?:(?:your|my|insert|enter|put)[\s_-].*(?:key|unit|id)|todo|fixme|tbd|none|null|undefined|x+)$|placeholder|change[\s_-]?me|replace[\s_-]?(?:me|this|with)|\.\.\.|…/i;
+  /^(?:(?:your|my|insert|enter|put)[\s_-].*(?:key|unit|id)|todo|fixme|tbd|x+)$|placeholder|change[\s_-]?me|replace[\s_-]?(?:me|this|with)|_here$|\.\.\.|…/i;
+// Words of an example value. Real keys and units are random and hold digits, so a value with
+// none that holds one of these, or is all capitals, was written by a person.
+const PLACEHOLDER_WORD =
+  /(?:^|[_-])(?:your|my|here|sdk|key|ad|unit|id|applovin|max|interstitial|rewarded|android|ios|test|sample|example|dummy|fake|secret)(?:[_-]|$)/i;
+// What an unset variable turns into on the way through a shell, a CI form or a template.
+const NOT_A_VALUE = /^(?:undefined|null|nil|none|nan|false|true|0|-|n\/a|empty)$/i;
+// Characters no one can see or that a terminal would act on: controls, formatting characters
+// such as zero-width spaces, separators, and the rest of Unicode's default-ignorables.
+const INVISIBLE = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
- * Whether a URL names this machine, which on a player's device is the device itself.
+ * A value as a message shows it: invisible characters written out, a long one cut short.
+ *
+ * @param {string} value
+ * @returns {string}
+ */
+function shown(value) {
+  // Spaces show as themselves; everything else invisible is written out.
+  const visible = value.replace(new RegExp(INVISIBLE, 'gu'), (c) =>
+    c === ' ' ? c : `\\u{${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}}`,
+  );
+  const chars = [...visible];
+  return chars.length > 60
+    ? `"${chars.slice(0, 40).join('')}…" (${[...value].length} characters)`
+    : `"${visible}"`;
+}
+
+/**
+ * Why an AppLovin SDK key or ad unit cannot be real, or null when it may be: blank, quoted, an
+ * unexpanded variable, invisible characters, an AdMob id, a placeholder, characters no key
+ * has, or a length no key has. The reason ends with the fix.
+ *
+ * @param {string} value
+ * @param {'key' | 'unit'} kind
+ * @returns {string | null}
+ */
+function adValueFault(value, kind) {
+  const fromDashboard =
+    kind === 'key'
+      ? 'copy the SDK key from the AppLovin dashboard (Account, Keys)'
+      : 'copy the ad unit id from the AppLovin dashboard (MAX, Ad Units)';
+  if (value.trim() === '') return `is not set; ${fromDashboard}`;
+  if (/^["'`]|["'`]$/.test(value)) {
+    return `is in quotes: ${shown(value)}; give the value without them`;
+  }
+  if (/\$\{?[A-Za-z_]/.test(value)) {
+    return `is a variable that was never filled in: ${shown(value)}; give the value itself`;
+  }
+  if (INVISIBLE.test(value)) {
+    return `holds spaces, controls or invisible characters: ${shown(value)}; ${fromDashboard}`;
+  }
+  if (/^ca-app-pub-/i.test(value)) {
+    return `is an AdMob id, not an AppLovin one: ${shown(value)}; ${fromDashboard}`;
+  }
+  if (NOT_A_VALUE.test(value)) {
+    return `is ${shown(value)}, what an unset variable turns into; ${fromDashboard}`;
+  }
+  if (
+    PLACEHOLDER.test(value) ||
+    /^(?:<.*>|\{\{.*\}\}|\[.*\])$/.test(value) ||
+    /^(.)\1+$/.test(value) ||
+    (!/\d/.test(value) && (/^[A-Z_-]+$/.test(value) || PLACEHOLDER_WORD.test(value)))
+  ) {
+    return `is a placeholder: ${shown(value)}; ${fromDashboard}`;
+  }
+  if (!/^[A-Za-z0-9_-]+$/.test(value)) {
+    return `holds characters other than letters, digits, "-" and "_": ${shown(value)}; ${fromDashboard}`;
+  }
+  const { min, max, usual } = AD_VALUE_LENGTHS[kind];
+  const length = value.length;
+  if (length < min || length > max) {
+    return `is ${length} character${length === 1 ? '' : 's'} long, too ${length < min ? 'short' : 'long'} to be real (${usual}; a build takes ${min} to ${max}): ${shown(value)}; ${fromDashboard}`;
+  }
+  return null;
+}
+
+/**
+ * Why an AdMob app id, already of the right form, cannot be a publisher's own, or null.
+ *
+ * @param {string} id
+ * @returns {string | null}
+ */
+function admobAppFault(id) {
+  const [, publisher = '', app = ''] = /^ca-app-pub-(\d+)~(\d+)$/.exec(id) ?? [];
+  if (publisher === SAMPLE_ADMOB_PUBLISHER) {
+    return `is one of Google's sample AdMob apps: "${id}"; give your own`;
+  }
+  if (/^0+$/.test(publisher) || /^0+$/.test(app)) {
+    return `is a placeholder: "${id}"; copy the app id from AdMob (Apps, App settings)`;
+  }
+  return null;
+}
+
+/**
+ * Why a URL's host is one no player's phone reaches, or null when it may be public.
  *
  * @param {string} value an absolute URL
- * @returns {boolean}
+ * @returns {string | null}
  */
-function isLoopbackUrl(value) {
-  const { hostname } = new URL(value);
-  return (
-    LOOPBACK_HOSTS.has(hostname) ||
-    hostname.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname)
-  );
+function unreachableUrl(value) {
+  return unreachableHost(new URL(value).hostname);
 }
 
 /**
@@ -80,20 +178,6 @@ function isStoreBuild(env, projectRoot) {
 }
 
 /**
- * Why an ad SDK setting is unusable in players' hands, or null when it looks real: blank,
- * holding spaces or angle brackets, or a placeholder copied from an example.
- *
- * @param {string} value
- * @returns {string | null}
- */
-function adSettingFault(value) {
-  if (value.trim() === '') return 'is not set';
-  if (/[\s<>]/.test(value)) return `holds spaces or angle brackets: "${value}"`;
-  if (PLACEHOLDER.test(value)) return `is a placeholder: "${value}"`;
-  return null;
-}
-
-/**
  * Refuses a store build that would fail review or earn nothing, naming the setting at fault.
  *
  * @param {Record<string, string | undefined>} env
@@ -112,48 +196,18 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
   };
   if (!env.GAME_INFO_ORIGIN) {
     refuse(
-      'GAME_INFO_ORIGIN is not set; name the game-info service, e.g. https://games.example.com',
+      'GAME_INFO_ORIGIN is not set; name your game-info service, e.g. https://games.acme-studio.com',
     );
   }
-  if (isLoopbackUrl(settings.gameInfoOrigin)) {
+  const unreachableOrigin = unreachableUrl(settings.gameInfoOrigin);
+  if (unreachableOrigin) {
     refuse(
-      `GAME_INFO_ORIGIN is on a loopback host, which on a player's device is the device itself: "${env.GAME_INFO_ORIGIN}"`,
+      `GAME_INFO_ORIGIN is on ${unreachableOrigin}: "${env.GAME_INFO_ORIGIN}"; give the public origin of your game-info service`,
     );
   }
-  if (!env.APP_ID) refuse('APP_ID is not set; give the app its own id, e.g. com.acme.bubblepop');
-  if (env.APP_ID.toLowerCase() === DEVELOPMENT_APP_ID) {
-    refuse(`APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`);
-  }
+  checkAppId(env.APP_ID ?? '', refuse);
   if (settings.simulatedAds) refuse('SIMULATED_ADS=1 would ship test ads only; leave it unset');
-  const adSettings = /** @type {[string, string][]} */ ([
-    ['APPLOVIN_SDK_KEY', settings.applovinSdkKey],
-    ...platforms.map((platform) => [
-      `APPLOVIN_INTERSTITIAL_AD_UNIT_${platform.toUpperCase()}`,
-      platform === 'android'
-        ? settings.applovinInterstitialAdUnitAndroid
-        : settings.applovinInterstitialAdUnitIos,
-    ]),
-  ]);
-  for (const [name, value] of adSettings) {
-    const fault = adSettingFault(value);
-    if (fault) refuse(`${name} ${fault}`);
-  }
-  // Rewarded ads are optional; a unit given is held to what an interstitial unit is.
-  for (const platform of platforms) {
-    const suffix = platform.toUpperCase();
-    const [interstitial, rewarded] =
-      platform === 'android'
-        ? [settings.applovinInterstitialAdUnitAndroid, settings.applovinRewardedAdUnitAndroid]
-        : [settings.applovinInterstitialAdUnitIos, settings.applovinRewardedAdUnitIos];
-    if (!rewarded) continue;
-    const fault = adSettingFault(rewarded);
-    if (fault) refuse(`APPLOVIN_REWARDED_AD_UNIT_${suffix} ${fault}`);
-    if (rewarded === interstitial) {
-      refuse(
-        `APPLOVIN_REWARDED_AD_UNIT_${suffix} is the interstitial ad unit; give the rewarded ad unit of this platform`,
-      );
-    }
-  }
+  checkAdValues(settings, platforms, refuse);
   if (!settings.privacyPolicyUrl) {
     refuse(
       'PRIVACY_POLICY_URL is not set; both stores require a privacy policy from an app with ads',
@@ -163,8 +217,9 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
     ['PRIVACY_POLICY_URL', settings.privacyPolicyUrl],
     ['TERMS_OF_SERVICE_URL', settings.termsOfServiceUrl],
   ]) {
-    if (value && isLoopbackUrl(value)) {
-      refuse(`${name} is on a loopback host, which players cannot open: "${value}"`);
+    const unreachable = value && unreachableUrl(value);
+    if (unreachable) {
+      refuse(`${name} is on ${unreachable}: "${value}"; give the public address of the page`);
     }
   }
   // The privacy policy turns the consent flow on, and Google's form needs each app's AdMob app.
@@ -172,9 +227,13 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
     const name = `ADMOB_APP_ID_${platform.toUpperCase()}`;
     const id = admobAppIds[platform];
     if (!id) refuse(`${name} is not set; the consent flow shows the GDPR message of this app`);
-    if (id.startsWith(`ca-app-pub-${SAMPLE_ADMOB_PUBLISHER}~`)) {
-      refuse(`${name} is one of Google's sample AdMob apps: "${id}"; give your own`);
-    }
+    const fault = admobAppFault(id);
+    if (fault) refuse(`${name} ${fault}`);
+  }
+  if (platforms.length === 2 && admobAppIds.android === admobAppIds.ios) {
+    refuse(
+      "ADMOB_APP_ID_IOS is the Android app's id too; each platform's app has an AdMob app of its own",
+    );
   }
   if (settings.consentDebugGeography) {
     refuse('CONSENT_DEBUG_GEOGRAPHY is for testing only; leave it unset');
@@ -184,9 +243,76 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
   }
 }
 
+/**
+ * Refuses an app id that is the development one or under a domain no publisher owns.
+ *
+ * @param {string} id APP_ID as given
+ * @param {(fault: string) => never} refuse
+ */
+function checkAppId(id, refuse) {
+  if (!id) refuse('APP_ID is not set; give the app its own id, e.g. com.acme.bubblepop');
+  if (id.toLowerCase() === DEVELOPMENT_APP_ID) {
+    refuse(`APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`);
+  }
+  // An app id is a domain of the publisher's, reversed: com.example.app is under example.com.
+  const [tld = '', domain = ''] = id.toLowerCase().split('.');
+  if (isReservedName(`${domain}.${tld}`) || isReservedName(tld)) {
+    refuse(
+      `APP_ID is under ${isReservedName(tld) ? `.${tld}` : `${domain}.${tld}`}, a domain no publisher owns: "${id}"; use a domain of yours reversed, e.g. com.acme.bubblepop`,
+    );
+  }
+}
+
+/**
+ * Refuses AppLovin values that cannot be real, and ad units given where another belongs: the
+ * SDK key, or one unit for two platforms or two ad formats.
+ *
+ * @param {BuildSettings} settings
+ * @param {PhonePlatform[]} platforms
+ * @param {(fault: string) => never} refuse
+ */
+function checkAdValues(settings, platforms, refuse) {
+  const keyFault = adValueFault(settings.applovinSdkKey, 'key');
+  if (keyFault) refuse(`APPLOVIN_SDK_KEY ${keyFault}`);
+  /** @type {[string, string][]} */
+  const units = [];
+  for (const platform of platforms) {
+    const suffix = platform.toUpperCase();
+    const android = platform === 'android';
+    units.push([
+      `APPLOVIN_INTERSTITIAL_AD_UNIT_${suffix}`,
+      android ? settings.applovinInterstitialAdUnitAndroid : settings.applovinInterstitialAdUnitIos,
+    ]);
+    // Rewarded ads are optional; a unit given is held to what an interstitial unit is.
+    const rewarded =
+      (android ? settings.applovinRewardedAdUnitAndroid : settings.applovinRewardedAdUnitIos) ?? '';
+    if (rewarded !== '') units.push([`APPLOVIN_REWARDED_AD_UNIT_${suffix}`, rewarded]);
+  }
+  for (const [name, value] of units) {
+    if (value === settings.applovinSdkKey) {
+      refuse(
+        `${name} is the SDK key; give the ad unit id from the AppLovin dashboard (MAX, Ad Units)`,
+      );
+    }
+    const fault = adValueFault(value, 'unit');
+    if (fault) refuse(`${name} ${fault}`);
+  }
+  for (const [at, [name, value]] of units.entries()) {
+    const [earlier] = units.slice(0, at).find(([, other]) => other === value) ?? [];
+    if (!earlier) continue;
+    const samePlatform = earlier.slice(-4) === name.slice(-4);
+    refuse(
+      samePlatform
+        ? `${name} is the interstitial ad unit; give the rewarded ad unit of this platform`
+        : `${name} is the same as ${earlier}; each platform has ad units of its own`,
+    );
+  }
+}
+
 module.exports = {
   DEVELOPMENT_APP_ID,
   LOOPBACK_HOSTS,
+  adValueFault,
   checkStoreBuild,
   isStoreBuild,
   storeBuild,

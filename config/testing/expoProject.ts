@@ -16,10 +16,11 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
-  'config/settingError.js',
   'config/easProfiles.js',
+  'config/hosts.js',
   'config/icon.js',
   'config/png.js',
+  'config/settingError.js',
   'config/storeRules.js',
   'config/plugins/nativeConfig.js',
   'config/plugins/withoutDevClient.js',
@@ -63,6 +64,8 @@ export function runExpoCli(
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_GIT_STATUS: '1',
     CI: '1',
+    // As a person runs it: under Jest's NODE_ENV=test the CLI would skip .env.local.
+    NODE_ENV: undefined,
     ...env,
   });
   for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
