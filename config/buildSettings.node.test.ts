@@ -523,8 +523,8 @@ describe('every refusal names its setting', () => {
   const BECAUSE_PROFILE = (profile: string) =>
     `(a store build because eas.json resolves the EAS profile "${profile}" to store distribution for android)`;
   const HIDDEN = 'APP_NAME must not hold control, invisible or direction-override characters';
-  const NOT_DECODED = (name: string) =>
-    `APP_ICON must be a whole PNG file: "${icon(name)}" does not decode`;
+  const NOT_WHOLE = (name: string) =>
+    `APP_ICON must be a whole PNG file: "${icon(name)}" is truncated or its header lies about its size`;
   const OPAQUE = (name: string, x: number, y: number) =>
     `APP_ICON must be opaque: "${icon(name)}" has a transparent pixel at x ${x}, y ${y}`;
 
@@ -749,14 +749,18 @@ describe('every refusal names its setting', () => {
     [
       'an icon whose header lies about its size',
       { APP_ICON: icon('lying.png') },
-      NOT_DECODED('lying.png'),
+      `${NOT_WHOLE('lying.png')} (2048×2048): its image data inflates to 3146752 bytes, and its header implies 12584960`,
     ],
-    ['a truncated icon', { APP_ICON: icon('truncated.png') }, NOT_DECODED('truncated.png')],
+    [
+      'a truncated icon',
+      { APP_ICON: icon('truncated.png') },
+      `${NOT_WHOLE('truncated.png')} (1024×1024): its image data ends before the 3146752 bytes its header implies (unexpected end of file)`,
+    ],
     [
       'an interlaced icon whose data inflates past its size',
       { APP_ICON: icon('inflates-past.png') },
       // Stopped by the bound on inflating, before the decoder sees any of it.
-      `${NOT_DECODED('inflates-past.png')} (RangeError`,
+      `${NOT_WHOLE('inflates-past.png')} (1024×1024): its image data inflates past the`,
     ],
     [
       'an icon too large to decode safely',

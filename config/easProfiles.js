@@ -60,7 +60,7 @@ function readEasJson(projectRoot) {
     if (error) throw error;
     return value;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = String(/** @type {{ message?: unknown }} */ (error)?.message ?? error);
     // EAS colours its messages for a terminal.
     const plain = reason.replace(/\u001b\[[0-9;]*m/g, '');
     throw new SettingError(
@@ -101,10 +101,11 @@ function easBuild(env, projectRoot) {
         why: `eas.json resolves the EAS profile "${profile}" to ${resolved.distribution} distribution for ${platform}`,
       };
     } catch (error) {
+      const reason = /** @type {{ message?: unknown }} */ (error)?.message ?? error;
       const why =
         error instanceof errors.MissingProfileError
           ? `the EAS profile "${profile}" is not in eas.json`
-          : `EAS cannot resolve the EAS profile "${profile}" (${error instanceof Error ? error.message : error})`;
+          : `EAS cannot resolve the EAS profile "${profile}" (${reason})`;
       return { platform, distribution: null, developmentClient: false, why };
     }
   });

@@ -8,12 +8,11 @@ const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
 
 const { PNG } = require('pngjs');
 
 const { SettingError } = require('./settingError');
-const { compressedImageData, imageDataSize, readHeader } = require('./png');
+const { imageDataFault, isKnownFormat, readHeader } = require('./png');
 
 /** Our own icon, drawn by assets/drawIcon.mjs. */
 const DEFAULT_ICON = require.resolve('../assets/icon.png');
@@ -101,16 +100,25 @@ function checkIcon(value, file) {
       `APP_ICON must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels: "${value}" is ${width}×${height}`,
     );
   }
+  if (!isKnownFormat(header)) {
+    throw new SettingError(
+      `APP_ICON must be a PNG file of a known format: "${value}" has colour type ${header.colourType} at ${header.bitDepth} bits`,
+    );
+  }
+  // Checked before the decoder sees it: the decoder fills the image from whatever data there
+  // is, so rows the file lacks would come from memory it never wrote, and it would inflate an
+  // interlaced image's data without a limit.
+  const dataFault = imageDataFault(bytes, header);
+  if (dataFault) {
+    throw new SettingError(
+      `APP_ICON must be a whole PNG file: "${value}" is truncated or its header lies about its size (${width}×${height}): ${dataFault}`,
+    );
+  }
   let png;
   try {
-    // The decoder inflates an interlaced image's data without a limit, so a small file could
-    // expand without end: inflate it here first, no further than the image's own size.
-    if (header.interlaced) {
-      zlib.inflateSync(compressedImageData(bytes), { maxOutputLength: imageDataSize(header) });
-    }
     png = PNG.sync.read(bytes);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = String(/** @type {{ message?: unknown }} */ (error)?.message ?? error);
     throw new SettingError(
       `APP_ICON must be a whole PNG file: "${value}" does not decode (${reason})`,
     );

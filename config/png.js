@@ -70,6 +70,25 @@ function pngSize(bytes) {
   return header && { width: header.width, height: header.height };
 }
 
+/** Bit depths the format allows for each colour type. */
+const BIT_DEPTHS = /** @type {Readonly<Record<number, readonly number[]>>} */ ({
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+});
+
+/**
+ * Whether the header's colour type and bit depth are a pair the format defines.
+ *
+ * @param {PngHeader} header
+ * @returns {boolean}
+ */
+function isKnownFormat({ colourType, bitDepth }) {
+  return BIT_DEPTHS[colourType]?.includes(bitDepth) ?? false;
+}
+
 /**
  * The size of the image data once inflated, as the header implies it: every scanline of every
  * pass, each with its filter byte. A pass with no pixel in a row has no scanline at all.
@@ -87,6 +106,36 @@ function imageDataSize({ width, height, bitDepth, colourType, interlaced }) {
     if (columns > 0 && rows > 0) size += rows * (1 + Math.ceil((columns * bits) / 8));
   }
   return size;
+}
+
+/**
+ * Why a PNG's image data is not what its header says, or null when it inflates to exactly the
+ * size the header implies. It is inflated no further than that size plus one byte, so a file
+ * that would expand without end costs no more than an honest one.
+ *
+ * @param {Buffer} bytes a PNG
+ * @param {PngHeader} header its header, of a known format
+ * @returns {string | null}
+ */
+function imageDataFault(bytes, header) {
+  const expected = imageDataSize(header);
+  let inflated;
+  try {
+    inflated = zlib.inflateSync(compressedImageData(bytes), { maxOutputLength: expected + 1 });
+  } catch (error) {
+    // Duck-typed: zlib's errors may come from another realm, as under Jest.
+    const { code, message } = /** @type {{ code?: unknown, message?: unknown }} */ (error ?? {});
+    if (code === 'ERR_BUFFER_TOO_LARGE') {
+      return `its image data inflates past the ${expected} bytes its header implies`;
+    }
+    return `its image data ends before the ${expected} bytes its header implies (${message ?? error})`;
+  }
+  if (inflated.length > expected)
+    return `its image data inflates past the ${expected} bytes its header implies`;
+  if (inflated.length < expected) {
+    return `its image data inflates to ${inflated.length} bytes, and its header implies ${expected}`;
+  }
+  return null;
 }
 
 /**
@@ -166,7 +215,9 @@ module.exports = {
   compressedImageData,
   encodePng,
   encodeRgbPng,
+  imageDataFault,
   imageDataSize,
+  isKnownFormat,
   pngSize,
   readHeader,
 };
