@@ -28,6 +28,8 @@ interface DevClientTraces {
   localNetworkUsage: unknown;
   iosSchemes: string[];
   androidSchemes: string[];
+  /** Whether the main activity still has the filter that puts it in the launcher. */
+  androidLauncher: boolean;
 }
 
 /** Everything the development client's plugin writes, gathered from both native projects. */
@@ -38,15 +40,22 @@ async function devClientTraces(root: string): Promise<DevClientTraces> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+  // Read without defaults, so that a manifest whose filters are gone fails here rather than
+  // passing as one without the development client's.
+  const filters = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'];
+  if (!filters) throw new Error('the main activity has no intent filter at all');
+  if (!info.CFBundleURLTypes) throw new Error('Info.plist declares no URL scheme at all');
   return {
     bonjourServices: info.NSBonjourServices,
     localNetworkUsage: info.NSLocalNetworkUsageDescription,
-    iosSchemes: (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes),
-    androidSchemes: activities.flatMap((activity) =>
-      (activity['intent-filter'] ?? []).flatMap((filter) =>
-        (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
-      ),
+    iosSchemes: info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes),
+    androidSchemes: filters.flatMap((filter) =>
+      (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
+    ),
+    androidLauncher: filters.some(
+      (filter) =>
+        filter.action?.some(({ $ }) => $['android:name'] === 'android.intent.action.MAIN') &&
+        filter.category?.some(({ $ }) => $['android:name'] === 'android.intent.category.LAUNCHER'),
     ),
   };
 }
@@ -72,6 +81,7 @@ test('a development build carries the development client: its scheme, Bonjour se
   expect(traces.localNetworkUsage).toEqual(expect.any(String));
   expect(traces.iosSchemes).toContain('exp+game-shell');
   expect(traces.androidSchemes).toContain('exp+game-shell');
+  expect(traces.androidLauncher).toBe(true);
 });
 
 test('a production build carries none of it, and keeps its own URL scheme', async () => {
@@ -81,6 +91,7 @@ test('a production build carries none of it, and keeps its own URL scheme', asyn
   expect(traces.iosSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.androidSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.iosSchemes).toContain('com.acme.bubblepop');
+  expect(traces.androidLauncher).toBe(true);
   // Nothing else names the development client's scheme either.
   for (const file of [
     IOSConfig.Paths.getInfoPlistPath(production),
