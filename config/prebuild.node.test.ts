@@ -1,5 +1,6 @@
 // What prebuild generates from the app config, with a publisher's settings and with ours.
 import plist, { type PlistObject } from '@expo/plist';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
@@ -9,7 +10,13 @@ import { pngSize } from './png';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
 import { solidPng } from './testing/pngs';
 import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
-import { makeScratch as makeExpoScratch, prebuild, runExpoCli } from './testing/expoProject';
+import {
+  childEnvironment,
+  makeScratch as makeExpoScratch,
+  prebuild,
+  runExpoCli,
+  type CliResult,
+} from './testing/expoProject';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
@@ -485,4 +492,22 @@ describe('the app config stops a bad build with one line naming the setting', ()
     },
     120_000,
   );
+
+  test('npm start says the same in one line', async () => {
+    // The setting is checked before the port is taken, so the port may be in use.
+    const env = childEnvironment({ PORT: '18080', APP_VERSION: '1.0' });
+    const { code, output } = await new Promise<CliResult>((resolve) => {
+      execFile(
+        process.execPath,
+        [path.join(PROJECT_ROOT, 'dev', 'start.mjs')],
+        { cwd: PROJECT_ROOT, env },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code) : 0, output: `${stdout}${stderr}` }),
+      );
+    });
+    expect({ code, output: output.trim() }).toEqual({
+      code: 1,
+      output: 'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0"',
+    });
+  }, 60_000);
 });

@@ -51,12 +51,11 @@ export function makeScratch(files: Record<string, Buffer> = {}): string {
   return dir;
 }
 
-/** Runs the Expo CLI in `cwd` with only the build settings in `env` (undefined unsets one). */
-export function runExpoCli(
-  cwd: string,
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<CliResult> {
+/**
+ * An environment for a child that reads the app config: this one without its build settings,
+ * offline and non-interactive, with only the build settings in `env` (undefined unsets one).
+ */
+export function childEnvironment(env: Record<string, string | undefined>): NodeJS.ProcessEnv {
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(childEnv)) if (BUILD_SETTING.test(key)) delete childEnv[key];
   Object.assign(childEnv, {
@@ -69,6 +68,16 @@ export function runExpoCli(
     ...env,
   });
   for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+  return childEnv;
+}
+
+/** Runs the Expo CLI in `cwd` with only the build settings in `env` (undefined unsets one). */
+export function runExpoCli(
+  cwd: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<CliResult> {
+  const childEnv = childEnvironment(env);
   return new Promise((resolve) => {
     execFile(
       process.execPath,
