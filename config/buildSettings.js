@@ -9,13 +9,7 @@ const path = require('node:path');
 const { SettingError } = require('./settingError');
 const { easBuild } = require('./easProfiles');
 const { DEFAULT_ICON, checkIcon, iconInProject } = require('./icon');
-const {
-  DEVELOPMENT_APP_ID,
-  LOOPBACK_HOSTS,
-  checkStoreBuild,
-  isStoreBuild,
-  storeBuild,
-} = require('./storeRules');
+const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = require('./storeRules');
 
 /**
  * The build settings the app reads: from the environment when the app is built, compiled into
@@ -57,6 +51,9 @@ const {
  * @property {string} android ADMOB_APP_ID_ANDROID
  * @property {string} ios ADMOB_APP_ID_IOS
  */
+
+/** Hosts a development build may reach over plain http: this machine, named three ways. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Origin of the local preview server, used by development builds that name no origin. */
 const DEVELOPMENT_GAME_INFO_ORIGIN = 'http://127.0.0.1:8080';

@@ -549,7 +549,7 @@ describe('every refusal names its setting', () => {
     [
       'STORE_BUILD=0 in the EAS production profile',
       { ...STORE, STORE_BUILD: '0', EAS_BUILD_PROFILE: 'production', APPLOVIN_SDK_KEY: undefined },
-      `${REFUSED} APPLOVIN_SDK_KEY is not set; copy the SDK key from the AppLovin dashboard (Account, Keys) ${BECAUSE_PROFILE('production')}`,
+      `${REFUSED} APPLOVIN_SDK_KEY is not set; copy the SDK key from your AppLovin account ${BECAUSE_PROFILE('production')}`,
     ],
     [
       'the EAS preview profile, a release build, without a game-info origin',
@@ -614,7 +614,7 @@ describe('every refusal names its setting', () => {
     [
       "Google's sample ad unit as an AppLovin ad unit",
       { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ca-app-pub-3940256099942544/1033173712' },
-      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is an AdMob id, not an AppLovin one: "ca-app-pub-3940256099942544/1033173712"; copy the ad unit id from the AppLovin dashboard`,
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is an AdMob id, not an AppLovin one: "ca-app-pub-3940256099942544/1033173712"; copy the ad unit id from your AppLovin account`,
     ],
     [
       'the SDK key as an ad unit',

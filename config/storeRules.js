@@ -15,19 +15,17 @@ const { isReservedName, unreachableHost } = require('./hosts');
 /** The app id of development builds; a store build must replace it with the publisher's own. */
 const DEVELOPMENT_APP_ID = 'dev.gameshell.preview';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** Google's sample AdMob publisher, whose app ids its documentation hands out for tests. */
 const SAMPLE_ADMOB_PUBLISHER = '3940256099942544';
 
 /**
- * Lengths taken for the AppLovin values, from shortest to longest. AppLovin's SDK keys are 86
- * characters and its MAX ad units 16; the bounds leave room for a change of format and stop
+ * Lengths taken for the AppLovin values, from shortest to longest. AppLovin's SDK keys are
+ * usually 86 characters and its MAX ad units 16; the bounds leave room for a change of format and stop
  * what cannot be real (a stray character, or a whole file pasted in).
  */
 const AD_VALUE_LENGTHS = {
-  key: { min: 32, max: 128, usual: "AppLovin's SDK keys are 86 characters" },
-  unit: { min: 8, max: 64, usual: "AppLovin's ad units are 16 characters" },
+  key: { min: 32, max: 128, usual: "AppLovin's SDK keys are usually 86 characters" },
+  unit: { min: 8, max: 64, usual: "AppLovin's ad units are usually 16 characters" },
 };
 
 // What a key or ad unit copied from an example still says: "YOUR_SDK_KEY", "my-ad-unit-id",
@@ -73,8 +71,8 @@ function shown(value) {
 function adValueFault(value, kind) {
   const fromDashboard =
     kind === 'key'
-      ? 'copy the SDK key from the AppLovin dashboard (Account, Keys)'
-      : 'copy the ad unit id from the AppLovin dashboard (MAX, Ad Units)';
+      ? 'copy the SDK key from your AppLovin account'
+      : 'copy the ad unit id from your AppLovin account';
   if (value.trim() === '') return `is not set; ${fromDashboard}`;
   if (/^["'`]|["'`]$/.test(value)) {
     return `is in quotes: ${shown(value)}; give the value without them`;
@@ -122,7 +120,7 @@ function admobAppFault(id) {
     return `is one of Google's sample AdMob apps: "${id}"; give your own`;
   }
   if (/^0+$/.test(publisher) || /^0+$/.test(app)) {
-    return `is a placeholder: "${id}"; copy the app id from AdMob (Apps, App settings)`;
+    return `is a placeholder: "${id}"; copy the app id from your AdMob account`;
   }
   return null;
 }
@@ -290,9 +288,7 @@ function checkAdValues(settings, platforms, refuse) {
   }
   for (const [name, value] of units) {
     if (value === settings.applovinSdkKey) {
-      refuse(
-        `${name} is the SDK key; give the ad unit id from the AppLovin dashboard (MAX, Ad Units)`,
-      );
+      refuse(`${name} is the SDK key; give the ad unit id from your AppLovin account`);
     }
     const fault = adValueFault(value, 'unit');
     if (fault) refuse(`${name} ${fault}`);
@@ -311,7 +307,6 @@ function checkAdValues(settings, platforms, refuse) {
 
 module.exports = {
   DEVELOPMENT_APP_ID,
-  LOOPBACK_HOSTS,
   adValueFault,
   checkStoreBuild,
   isStoreBuild,
