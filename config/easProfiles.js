@@ -7,10 +7,6 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { EasJsonAccessor, Platform, errors } = require('@expo/eas-json');
-const { resolveBuildProfile } = require('@expo/eas-json/build/build/resolver');
-const { EasJsonSchema } = require('@expo/eas-json/build/schema');
-
 const { SettingError } = require('./settingError');
 
 /** The platforms a phone build can be made for. @typedef {'android' | 'ios'} PhonePlatform */
@@ -39,6 +35,22 @@ function platformsBeingBuilt(env) {
 }
 
 /**
+ * EAS's own eas.json reader, loaded only for an EAS build: it takes half a second to load, and
+ * every command reads the app config, most of them more than once.
+ */
+function easJsonLibrary() {
+  return {
+    ...require('@expo/eas-json'),
+    .../** @type {typeof import('@expo/eas-json/build/build/resolver')} */ (
+      require('@expo/eas-json/build/build/resolver')
+    ),
+    .../** @type {typeof import('@expo/eas-json/build/schema')} */ (
+      require('@expo/eas-json/build/schema')
+    ),
+  };
+}
+
+/**
  * Reads eas.json the way EAS does (JSON or JSON5, checked against EAS's own schema), or null
  * when the project has none. EAS's reader is asynchronous and the app config cannot wait, so
  * this runs its steps one by one.
@@ -49,6 +61,7 @@ function platformsBeingBuilt(env) {
 function readEasJson(projectRoot) {
   const file = path.join(projectRoot, 'eas.json');
   if (!fs.existsSync(file)) return null;
+  const { EasJsonAccessor, EasJsonSchema } = easJsonLibrary();
   try {
     const accessor = EasJsonAccessor.fromRawString(fs.readFileSync(file, 'utf8'));
     const { value, error } = EasJsonSchema.validate(accessor['parseRawJson'](), {
@@ -83,6 +96,7 @@ function easBuild(env, projectRoot) {
   const profile = env.EAS_BUILD_PROFILE;
   if (!profile) return null;
   const easJson = readEasJson(projectRoot);
+  const { Platform, errors, resolveBuildProfile } = easJsonLibrary();
   const builds = platformsBeingBuilt(env).map((platform) => {
     if (!easJson) {
       const why = `the EAS profile "${profile}" has no eas.json to mark it internal`;
