@@ -17,6 +17,12 @@ import { withLightTheme } from './config/plugins/lightTheme';
 import { readSkAdNetworkIds, skAdNetworkItems } from './config/skadnetwork';
 import { withoutDevClient } from './config/plugins/withoutDevClient';
 
+/** Each platform's own ad units; the other platform's stay out of its section. */
+const AD_UNITS = {
+  android: ['applovinInterstitialAdUnitAndroid', 'applovinRewardedAdUnitAndroid'],
+  ios: ['applovinInterstitialAdUnitIos', 'applovinRewardedAdUnitIos'],
+} as const satisfies Record<'android' | 'ios', readonly (keyof BuildSettings)[]>;
+
 /**
  * The build settings only the phones read, in the config sections of Android and iOS. Expo's
  * Babel preset leaves those sections out of the manifest it inlines into a web bundle, so the
@@ -25,11 +31,14 @@ import { withoutDevClient } from './config/plugins/withoutDevClient';
  */
 function phoneSettings(
   settings: BuildSettings,
-  otherPlatformsAdUnit: keyof BuildSettings,
+  platform: 'android' | 'ios',
 ): Partial<BuildSettings> {
+  const otherPlatformsAdUnits: readonly string[] =
+    AD_UNITS[platform === 'android' ? 'ios' : 'android'];
   return Object.fromEntries(
     Object.entries(settings).filter(
-      ([key]) => key !== otherPlatformsAdUnit && !WEB_SETTINGS.includes(key as keyof BuildSettings),
+      ([key]) =>
+        !otherPlatformsAdUnits.includes(key) && !WEB_SETTINGS.includes(key as keyof BuildSettings),
     ),
   );
 }
@@ -70,7 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
-      ...({ buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitIos') } as object),
+      ...({ buildSettings: phoneSettings(settings, 'android') } as object),
     },
     ios: {
       bundleIdentifier: identity.id,
@@ -97,7 +106,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
       },
       ...({
-        buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
+        buildSettings: phoneSettings(settings, 'ios'),
       } as object),
     },
     web: { bundler: 'metro', output: 'single' },

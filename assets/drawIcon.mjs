@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodeRgbPng } from './png.js';
+import { encodeRgbPng } from '../config/png.js';
 
 const SIZE = 1024;
 // Samples per pixel along each axis; 4×4 gives smooth edges at every size the stores scale to.

@@ -12,7 +12,9 @@ import {
   readBuildSettings,
   readConfigSettings,
 } from './buildSettings';
-import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './png';
+import { makeScratch, runExpoCli } from './testing/expoProject';
+import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
+import { interlacedPng, lyingPng, rgbaPng, solidPng, withChunk } from './testing/pngs';
 
 const PROJECT_ROOT = join(__dirname, '..');
 const DEVICE_A = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
@@ -100,25 +102,29 @@ describe('the settings the app reads', () => {
     ['SIMULATED_ADS', '1', 'simulatedAds', true],
     ['SIMULATED_ADS', '0', 'simulatedAds', false],
     ['SIMULATED_ADS', undefined, 'simulatedAds', false],
+    ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', 'r1b2c3', 'applovinRewardedAdUnitAndroid', 'r1b2c3'],
+    ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', undefined, 'applovinRewardedAdUnitAndroid', ''],
+    ['APPLOVIN_REWARDED_AD_UNIT_IOS', 'r0f1e2', 'applovinRewardedAdUnitIos', 'r0f1e2'],
+    ['APPLOVIN_REWARDED_AD_UNIT_IOS', undefined, 'applovinRewardedAdUnitIos', ''],
     [
       'PRIVACY_POLICY_URL',
-      'https://acme.example/privacy',
+      'https://acme-studio.com/privacy',
       'privacyPolicyUrl',
-      'https://acme.example/privacy',
+      'https://acme-studio.com/privacy',
     ],
     // Kept exactly as written: the consent dialog links to it.
     [
       'PRIVACY_POLICY_URL',
-      'https://acme.example/p?lang=en#top',
+      'https://acme-studio.com/p?lang=en#top',
       'privacyPolicyUrl',
-      'https://acme.example/p?lang=en#top',
+      'https://acme-studio.com/p?lang=en#top',
     ],
     ['PRIVACY_POLICY_URL', undefined, 'privacyPolicyUrl', ''],
     [
       'TERMS_OF_SERVICE_URL',
-      'https://acme.example/terms',
+      'https://acme-studio.com/terms',
       'termsOfServiceUrl',
-      'https://acme.example/terms',
+      'https://acme-studio.com/terms',
     ],
     ['TERMS_OF_SERVICE_URL', undefined, 'termsOfServiceUrl', ''],
     ['CONSENT_DEBUG_GEOGRAPHY', 'gdpr', 'consentDebugGeography', 'gdpr'],
@@ -146,12 +152,12 @@ describe('the settings the app reads', () => {
   });
 
   const badUrls = [
-    'http://acme.example/privacy',
-    'acme.example/privacy',
-    'https://acme.example/pri vacy',
-    'https://acme.example/privacy\n',
+    'http://acme-studio.com/privacy',
+    'acme-studio.com/privacy',
+    'https://acme-studio.com/pri vacy',
+    'https://acme-studio.com/privacy\n',
     'javascript:alert(1)',
-    'https://user@acme.example/privacy',
+    'https://user@acme-studio.com/privacy',
   ];
   test.each(
     ['PRIVACY_POLICY_URL', 'TERMS_OF_SERVICE_URL'].flatMap((name) =>
@@ -281,17 +287,7 @@ describe('the AdMob apps of the consent form', () => {
 });
 
 /** A publisher's store build with every setting right. */
-const STORE = {
-  STORE_BUILD: '1',
-  APP_ID: 'com.acme.bubblepop',
-  GAME_INFO_ORIGIN: 'https://games.acme.example',
-  APPLOVIN_SDK_KEY: 'q3Jx9-Lk2_vT8wYzAbCdEfGh',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'a1b2c3d4e5f60718',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '0f1e2d3c4b5a6978',
-  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
-};
+const STORE = { STORE_BUILD: '1', ...PUBLISHER_STORE_SETTINGS };
 const read = (env: Record<string, string | undefined>) => readConfigSettings(env, PROJECT_ROOT);
 const icon = (name: string) => join(fixtures, name);
 
@@ -313,9 +309,22 @@ describe('a store build', () => {
     expect(settings.simulatedAds).toBe(false);
   });
 
+  test('may give each platform a rewarded ad unit', () => {
+    const { settings } = read({
+      ...STORE,
+      APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+      APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+    });
+    expect(settings).toMatchObject({
+      applovinRewardedAdUnitAndroid: 'b2c3d4e5f6071829',
+      applovinRewardedAdUnitIos: '1e2d3c4b5a697887',
+    });
+  });
+
   test('needs only the ad unit and AdMob app of the platform EAS is building', () => {
     const android = {
       ...STORE,
+      EAS_BUILD: 'true',
       EAS_BUILD_PLATFORM: 'android',
       APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined,
       ADMOB_APP_ID_IOS: undefined,
@@ -323,6 +332,7 @@ describe('a store build', () => {
     expect(read(android).store).toBe(true);
     const ios = {
       ...STORE,
+      EAS_BUILD: 'true',
       EAS_BUILD_PLATFORM: 'ios',
       APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined,
       ADMOB_APP_ID_ANDROID: undefined,
@@ -336,7 +346,11 @@ describe('a store build', () => {
     ['the EAS development profile', { EAS_BUILD_PROFILE: 'development', SIMULATED_ADS: '1' }],
     [
       'the EAS preview profile',
-      { EAS_BUILD_PROFILE: 'preview', APPLOVIN_TEST_DEVICE_IDS: DEVICE_A },
+      {
+        EAS_BUILD_PROFILE: 'preview',
+        GAME_INFO_ORIGIN: 'https://games.acme-studio.com',
+        APPLOVIN_TEST_DEVICE_IDS: DEVICE_A,
+      },
     ],
     [
       'the EAS consent-test profile',
@@ -349,15 +363,22 @@ describe('a store build', () => {
   });
 });
 
-test('an EAS build refuses an eas.json it cannot read, rather than guess which profile it is', () => {
+test('an EAS build reads eas.json as EAS does, and refuses one EAS would refuse', () => {
   const project = mkdtempSync(join(tmpdir(), 'eas-json-'));
+  const easJson = join(project, 'eas.json');
   try {
-    writeFileSync(join(project, 'eas.json'), '{ "build": { /* a comment */ } }');
+    // JSON5, as EAS reads it.
+    writeFileSync(
+      easJson,
+      '{ build: { development: { developmentClient: true, distribution: "internal" } } } // ours',
+    );
+    expect(readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project).store).toBe(false);
+    writeFileSync(easJson, '{ "build": { "development": { "distribution": "friends" } } }');
     expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
-      /^eas\.json must be plain JSON \(no comments\) to tell internal profiles from store ones: /,
+      /^eas\.json cannot be read as EAS reads it, so this EAS build cannot tell its distribution: .*distribution/,
     );
     // Without eas.json no profile is internal, so every EAS build is a store build.
-    rmSync(join(project, 'eas.json'));
+    rmSync(easJson);
     expect(() => readConfigSettings({ EAS_BUILD_PROFILE: 'development' }, project)).toThrow(
       /^GAME_INFO_ORIGIN is not set: a release build/,
     );
@@ -366,19 +387,148 @@ test('an EAS build refuses an eas.json it cannot read, rather than guess which p
   }
 });
 
+type Row = [string, Record<string, string | undefined>, string];
+const REFUSED = 'Store build refused:';
+
+// Hosts no player's phone reaches, each spelled as a URL in its normal form writes it, by what
+// the refusal calls them.
+const LOOPBACK = "a loopback address, which on a player's phone is the phone itself";
+const LOCALHOST = "a localhost name, which on a player's phone is the phone itself";
+const UNSPECIFIED = 'the unspecified address, which a phone takes for itself';
+const PRIVATE = 'a private network address, which only its own network reaches';
+const LOCAL_NETWORK = 'which only its own network';
+const EXAMPLES = 'a name reserved for examples, which no server answers for';
+const UNREACHABLE_HOSTS: [string, string][] = [
+  ['127.0.0.1', LOOPBACK],
+  ['127.0.0.2', LOOPBACK],
+  ['[::1]', LOOPBACK],
+  ['[::ffff:7f00:1]', LOOPBACK],
+  ['localhost', LOCALHOST],
+  ['localhost.', LOCALHOST],
+  ['dev.localhost', LOCALHOST],
+  ['app.localhost.', LOCALHOST],
+  ['0.0.0.0', UNSPECIFIED],
+  ['[::]', UNSPECIFIED],
+  ['10.0.0.1', PRIVATE],
+  ['172.16.0.1', PRIVATE],
+  ['172.31.255.254', PRIVATE],
+  ['192.168.1.20', PRIVATE],
+  ['[::ffff:c0a8:114]', PRIVATE],
+  ['100.64.0.1', "a carrier's shared address, which only its own network reaches"],
+  ['100.127.255.254', "a carrier's shared address"],
+  ['169.254.169.254', 'a link-local address, which only its own network segment reaches'],
+  ['[fe80::1]', 'a link-local address'],
+  ['[febf::1]', 'a link-local address'],
+  ['[fc00::1]', `a unique local address, ${LOCAL_NETWORK} reaches`],
+  ['[fd12:3456:789a::1]', 'a unique local address'],
+  ['intranet', 'a single-label name, which only a local network resolves'],
+  ['games.local', 'a .local name, which only the local network resolves'],
+  ['example.com', EXAMPLES],
+  ['games.example.com', EXAMPLES],
+  ['example.org', EXAMPLES],
+  ['games.example.net', EXAMPLES],
+  ['games.example', EXAMPLES],
+  ['games.test', 'a name reserved for tests, which no public DNS resolves'],
+  ['games.invalid', 'a name reserved as invalid, which no DNS resolves'],
+];
+const UNREACHABLE_URLS: Row[] = UNREACHABLE_HOSTS.flatMap(([host, what]) => {
+  const origin = `https://${host}`;
+  const page = (path: string) => `${origin}/${path}`;
+  return [
+    [
+      `GAME_INFO_ORIGIN on ${host}`,
+      { ...STORE, GAME_INFO_ORIGIN: origin },
+      `${REFUSED} GAME_INFO_ORIGIN is on ${what}`,
+    ],
+    [
+      `PRIVACY_POLICY_URL on ${host}`,
+      { ...STORE, PRIVACY_POLICY_URL: page('privacy') },
+      `${REFUSED} PRIVACY_POLICY_URL is on ${what}`,
+    ],
+    [
+      `TERMS_OF_SERVICE_URL on ${host}`,
+      { ...STORE, TERMS_OF_SERVICE_URL: page('terms') },
+      `${REFUSED} TERMS_OF_SERVICE_URL is on ${what}`,
+    ],
+  ];
+});
+
+// AppLovin values that cannot be real, each tried as the SDK key and as an ad unit.
+const KEY = STORE.APPLOVIN_SDK_KEY;
+const PLACEHOLDER = 'is a placeholder';
+const UNSET = 'what an unset variable turns into';
+const INVISIBLE = 'holds spaces, controls or invisible characters';
+const BAD_AD_VALUES: [string, string, string][] = [
+  ['an empty value', '', 'is not set; copy the'],
+  ['a blank value', '   ', 'is not set'],
+  ['YOUR_SDK_KEY_HERE', 'YOUR_SDK_KEY_HERE', `${PLACEHOLDER}: "YOUR_SDK_KEY_HERE"`],
+  ['SDK_KEY', 'SDK_KEY', `${PLACEHOLDER}: "SDK_KEY"`],
+  ['AD_UNIT_ID', 'AD_UNIT_ID', `${PLACEHOLDER}: "AD_UNIT_ID"`],
+  ['your-sdk-key', 'your-sdk-key', `${PLACEHOLDER}: "your-sdk-key"`],
+  ['REPLACE_ME', 'REPLACE_ME', `${PLACEHOLDER}: "REPLACE_ME"`],
+  ['xxxxxxxx', 'xxxxxxxx', `${PLACEHOLDER}: "xxxxxxxx"`],
+  ['one character repeated', '0000000000000000', `${PLACEHOLDER}: "0000000000000000"`],
+  ['an ellipsis', 'a1b2c3d4…', `${PLACEHOLDER}: "a1b2c3d4…"`],
+  ['TODO', 'TODO', `${PLACEHOLDER}: "TODO"`],
+  ['a template marker', '<YOUR_SDK_KEY>', `${PLACEHOLDER}: "<YOUR_SDK_KEY>"`],
+  ['angle brackets around words', '<sdk key>', `${INVISIBLE}: "<sdk key>"`],
+  ['double quotes', `"${KEY}"`, `is in quotes: "\"${KEY.slice(0, 39)}…" (88 characters)`],
+  ['single quotes', `'a1b2c3d4e5f60718'`, `is in quotes: "'a1b2c3d4e5f60718'"; give the value`],
+  [
+    '${APPLOVIN_SDK_KEY}',
+    '${APPLOVIN_SDK_KEY}',
+    'is a variable that was never filled in: "${APPLOVIN_SDK_KEY}"',
+  ],
+  [
+    '$APPLOVIN_SDK_KEY',
+    '$APPLOVIN_SDK_KEY',
+    'is a variable that was never filled in: "$APPLOVIN_SDK_KEY"',
+  ],
+  ...['undefined', 'null', 'none', 'false', '0', 'NULL'].map((value): [string, string, string] => [
+    value,
+    value,
+    `is "${value}", ${UNSET}`,
+  ]),
+  ['one character', 'k', 'is 1 character long, too short to be real'],
+  ['10,000 characters', 'aB3-'.repeat(2500), 'is 10000 characters long, too long to be real'],
+  ['a zero-width space', `\u200B${KEY}`, `${INVISIBLE}: "\\u{200B}${KEY.slice(0, 32)}`],
+  ['a control character', `a1b2c3d4\u0007e5f60718`, `${INVISIBLE}: "a1b2c3d4\\u{7}e5f60718"`],
+  ['a space inside', 'a1b2c3d4 e5f60718', `${INVISIBLE}: "a1b2c3d4 e5f60718"`],
+  ['a dot', 'a1b2c3d4.e5f60718', 'holds characters other than letters, digits, "-" and "_"'],
+];
+const AD_VALUE_FAULTS: Row[] = BAD_AD_VALUES.flatMap(([what, value, fault]) => [
+  [
+    `${what} as the SDK key`,
+    { ...STORE, APPLOVIN_SDK_KEY: value },
+    `${REFUSED} APPLOVIN_SDK_KEY ${fault}`,
+  ],
+  [
+    `${what} as an ad unit`,
+    { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: value },
+    `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID ${fault}`,
+  ],
+  // Optional: an empty one is no rewarded unit at all.
+  ...(value === ''
+    ? []
+    : [
+        [
+          `${what} as a rewarded ad unit`,
+          { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: value },
+          `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS ${fault}`,
+        ] as Row,
+      ]),
+]);
+
 describe('every refusal names its setting', () => {
-  const REFUSED = 'Store build refused:';
   const BECAUSE_PROFILE = (profile: string) =>
-    `(a store build because of the EAS profile "${profile}", which eas.json does not mark for internal distribution)`;
-  const LOOPBACK = (value: string) =>
-    `${REFUSED} GAME_INFO_ORIGIN is on a loopback host, which on a player's device is the device itself: "${value}"`;
+    `(a store build because eas.json resolves the EAS profile "${profile}" to store distribution for android)`;
   const HIDDEN = 'APP_NAME must not hold control, invisible or direction-override characters';
-  const NOT_DECODED = (name: string) =>
-    `APP_ICON must be a whole PNG file: "${icon(name)}" does not decode`;
+  const NOT_WHOLE = (name: string) =>
+    `APP_ICON must be a whole PNG file: "${icon(name)}" is truncated or its header lies about its size`;
   const OPAQUE = (name: string, x: number, y: number) =>
     `APP_ICON must be opaque: "${icon(name)}" has a transparent pixel at x ${x}, y ${y}`;
 
-  test.each<[string, Record<string, string | undefined>, string]>([
+  test.each<Row>([
     // Which builds are store builds.
     [
       'STORE_BUILD=true',
@@ -394,12 +544,17 @@ describe('every refusal names its setting', () => {
     [
       'a mistyped EAS profile with the ad simulator',
       { ...STORE, STORE_BUILD: undefined, EAS_BUILD_PROFILE: 'prodution', SIMULATED_ADS: '1' },
-      `${REFUSED} SIMULATED_ADS=1 would ship test ads only; leave it unset ${BECAUSE_PROFILE('prodution')}`,
+      `${REFUSED} SIMULATED_ADS=1 would ship test ads only; leave it unset (a store build because the EAS profile "prodution" is not in eas.json)`,
     ],
     [
       'STORE_BUILD=0 in the EAS production profile',
       { ...STORE, STORE_BUILD: '0', EAS_BUILD_PROFILE: 'production', APPLOVIN_SDK_KEY: undefined },
-      `${REFUSED} APPLOVIN_SDK_KEY is not set ${BECAUSE_PROFILE('production')}`,
+      `${REFUSED} APPLOVIN_SDK_KEY is not set; copy the SDK key from your AppLovin account ${BECAUSE_PROFILE('production')}`,
+    ],
+    [
+      'the EAS preview profile, a release build, without a game-info origin',
+      { EAS_BUILD_PROFILE: 'preview' },
+      'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin',
     ],
     [
       'the EAS production profile with nothing set',
@@ -413,21 +568,7 @@ describe('every refusal names its setting', () => {
       { ...STORE, GAME_INFO_ORIGIN: undefined },
       'GAME_INFO_ORIGIN is not set',
     ],
-    [
-      'a loopback origin over http',
-      { ...STORE, GAME_INFO_ORIGIN: 'http://127.0.0.1:8080' },
-      LOOPBACK('http://127.0.0.1:8080'),
-    ],
-    [
-      'a loopback origin over https',
-      { ...STORE, GAME_INFO_ORIGIN: 'https://localhost' },
-      LOOPBACK('https://localhost'),
-    ],
-    [
-      'an IPv6 loopback origin',
-      { ...STORE, GAME_INFO_ORIGIN: 'http://[::1]:8080' },
-      LOOPBACK('http://[::1]:8080'),
-    ],
+    ...UNREACHABLE_URLS,
     [
       'SIMULATED_ADS=1',
       { ...STORE, SIMULATED_ADS: '1' },
@@ -439,62 +580,78 @@ describe('every refusal names its setting', () => {
       { ...STORE, APP_ID: 'Dev.GameShell.Preview' },
       `${REFUSED} APP_ID is the development id "dev.gameshell.preview"`,
     ],
-    [
-      'no SDK key',
-      { ...STORE, APPLOVIN_SDK_KEY: undefined },
-      `${REFUSED} APPLOVIN_SDK_KEY is not set`,
-    ],
-    [
-      'a blank SDK key',
-      { ...STORE, APPLOVIN_SDK_KEY: '   ' },
-      `${REFUSED} APPLOVIN_SDK_KEY is not set`,
-    ],
-    [
-      'an SDK key with a space',
-      { ...STORE, APPLOVIN_SDK_KEY: 'q3Jx9 Lk2' },
-      `${REFUSED} APPLOVIN_SDK_KEY holds spaces or angle brackets: "q3Jx9 Lk2"`,
-    ],
-    [
-      'an SDK key in angle brackets',
-      { ...STORE, APPLOVIN_SDK_KEY: '<sdk key>' },
-      `${REFUSED} APPLOVIN_SDK_KEY holds spaces or angle brackets: "<sdk key>"`,
-    ],
-    ...['YOUR_SDK_KEY', 'your-sdk-key', 'REPLACE_ME', 'xxxxxxxx', 'sdkkey…', 'TODO'].map(
-      (value): [string, Record<string, string>, string] => [
-        `the placeholder SDK key ${value}`,
-        { ...STORE, APPLOVIN_SDK_KEY: value },
-        `${REFUSED} APPLOVIN_SDK_KEY is a placeholder: "${value}"`,
+    ...(
+      [
+        ['com.example.app', 'example.com'],
+        ['net.example.bubblepop', 'example.net'],
+        ['org.example.games.pop', 'example.org'],
+        ['test.acme.bubblepop', '.test'],
+        ['example.acme.pop', '.example'],
+      ] as const
+    ).map(
+      ([id, domain]): Row => [
+        `APP_ID=${id}`,
+        { ...STORE, APP_ID: id },
+        `${REFUSED} APP_ID is under ${domain}, a domain no publisher owns: "${id}"; use a domain of yours reversed`,
       ],
     ),
+    ...AD_VALUE_FAULTS,
     [
-      'no Android ad unit',
-      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: undefined },
+      'no Android ad unit in a local store build with a stray EAS_BUILD_PLATFORM',
+      { ...STORE, EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: '' },
       `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID is not set`,
     ],
     [
-      'a placeholder iOS ad unit',
-      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'YOUR_AD_UNIT_ID' },
-      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is a placeholder: "YOUR_AD_UNIT_ID"`,
+      'no iOS ad unit in an EAS iOS build',
+      {
+        ...STORE,
+        EAS_BUILD: 'true',
+        EAS_BUILD_PLATFORM: 'ios',
+        APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '',
+      },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`,
     ],
     [
-      'no iOS ad unit in an EAS iOS build',
-      { ...STORE, EAS_BUILD_PLATFORM: 'ios', APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '' },
-      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`,
+      "Google's sample ad unit as an AppLovin ad unit",
+      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ca-app-pub-3940256099942544/1033173712' },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is an AdMob id, not an AppLovin one: "ca-app-pub-3940256099942544/1033173712"; copy the ad unit id from your AppLovin account`,
+    ],
+    [
+      'the SDK key as an ad unit',
+      { ...STORE, APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: STORE.APPLOVIN_SDK_KEY },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID is the SDK key; give the ad unit id`,
+    ],
+    [
+      'the SDK key as a rewarded ad unit',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_SDK_KEY },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the SDK key`,
+    ],
+    [
+      'one ad unit for both platforms',
+      {
+        ...STORE,
+        APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID,
+      },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is the same as APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID; each platform has ad units of its own`,
+    ],
+    [
+      "the Android rewarded unit as iOS's interstitial",
+      {
+        ...STORE,
+        APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+        APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'b2c3d4e5f6071829',
+      },
+      `${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is the same as APPLOVIN_REWARDED_AD_UNIT_ANDROID`,
+    ],
+    [
+      'the interstitial ad unit as the rewarded one',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the interstitial ad unit; give the rewarded ad unit of this platform`,
     ],
     [
       'no privacy policy',
       { ...STORE, PRIVACY_POLICY_URL: undefined },
       `${REFUSED} PRIVACY_POLICY_URL is not set`,
-    ],
-    [
-      'a privacy policy on a loopback host',
-      { ...STORE, PRIVACY_POLICY_URL: 'https://localhost/privacy' },
-      `${REFUSED} PRIVACY_POLICY_URL is on a loopback host, which players cannot open: "https://localhost/privacy"`,
-    ],
-    [
-      'terms on a loopback host',
-      { ...STORE, TERMS_OF_SERVICE_URL: 'https://127.0.0.1/terms' },
-      `${REFUSED} TERMS_OF_SERVICE_URL is on a loopback host, which players cannot open: "https://127.0.0.1/terms"`,
     ],
     [
       'no Android AdMob app with the consent flow on',
@@ -503,13 +660,25 @@ describe('every refusal names its setting', () => {
     ],
     [
       'no iOS AdMob app in an EAS iOS build',
-      { ...STORE, EAS_BUILD_PLATFORM: 'ios', ADMOB_APP_ID_IOS: undefined },
+      { ...STORE, EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'ios', ADMOB_APP_ID_IOS: undefined },
       `${REFUSED} ADMOB_APP_ID_IOS is not set`,
     ],
     [
       "Google's sample AdMob app",
       { ...STORE, ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511' },
       `${REFUSED} ADMOB_APP_ID_IOS is one of Google's sample AdMob apps: "ca-app-pub-3940256099942544~1458002511"`,
+    ],
+    ...['ca-app-pub-0000000000000000~0000000000', 'ca-app-pub-1234567890123456~0000000000'].map(
+      (id): Row => [
+        `the AdMob app ${id}`,
+        { ...STORE, ADMOB_APP_ID_ANDROID: id },
+        `${REFUSED} ADMOB_APP_ID_ANDROID is a placeholder: "${id}"`,
+      ],
+    ),
+    [
+      'one AdMob app for both platforms',
+      { ...STORE, ADMOB_APP_ID_IOS: STORE.ADMOB_APP_ID_ANDROID },
+      `${REFUSED} ADMOB_APP_ID_IOS is the Android app's id too; each platform's app has an AdMob app of its own`,
     ],
     [
       'a consent debug geography',
@@ -539,28 +708,28 @@ describe('every refusal names its setting', () => {
     ['a line break in the name', { APP_NAME: 'Bubble\nPop' }, `${HIDDEN}: "Bubble\\u{A}Pop"`],
     [
       'a privacy policy with an upper-case host',
-      { PRIVACY_POLICY_URL: 'https://Acme.example/privacy' },
-      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme.example/privacy": "https://Acme.example/privacy"',
+      { PRIVACY_POLICY_URL: 'https://Acme-studio.com/privacy' },
+      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme-studio.com/privacy": "https://Acme-studio.com/privacy"',
     ],
     [
       'a privacy policy without its path',
-      { PRIVACY_POLICY_URL: 'https://acme.example' },
-      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme.example/": "https://acme.example"',
+      { PRIVACY_POLICY_URL: 'https://acme-studio.com' },
+      'PRIVACY_POLICY_URL must be written in its normal form, "https://acme-studio.com/": "https://acme-studio.com"',
     ],
     [
       'terms with the default port',
-      { TERMS_OF_SERVICE_URL: 'https://acme.example:443/terms' },
-      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/terms": "https://acme.example:443/terms"',
+      { TERMS_OF_SERVICE_URL: 'https://acme-studio.com:443/terms' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme-studio.com/terms": "https://acme-studio.com:443/terms"',
     ],
     [
       'terms with unencoded letters',
-      { TERMS_OF_SERVICE_URL: 'https://acme.example/términos' },
-      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/t%C3%A9rminos": "https://acme.example/términos"',
+      { TERMS_OF_SERVICE_URL: 'https://acme-studio.com/términos' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme-studio.com/t%C3%A9rminos": "https://acme-studio.com/términos"',
     ],
     [
       'terms with dot segments',
-      { TERMS_OF_SERVICE_URL: 'https://acme.example/a/../terms' },
-      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme.example/terms": "https://acme.example/a/../terms"',
+      { TERMS_OF_SERVICE_URL: 'https://acme-studio.com/a/../terms' },
+      'TERMS_OF_SERVICE_URL must be written in its normal form, "https://acme-studio.com/terms": "https://acme-studio.com/a/../terms"',
     ],
     [
       'an AdMob app id of the wrong form',
@@ -580,14 +749,18 @@ describe('every refusal names its setting', () => {
     [
       'an icon whose header lies about its size',
       { APP_ICON: icon('lying.png') },
-      NOT_DECODED('lying.png'),
+      `${NOT_WHOLE('lying.png')} (2048×2048): its image data inflates to 3146752 bytes, and its header implies 12584960`,
     ],
-    ['a truncated icon', { APP_ICON: icon('truncated.png') }, NOT_DECODED('truncated.png')],
+    [
+      'a truncated icon',
+      { APP_ICON: icon('truncated.png') },
+      `${NOT_WHOLE('truncated.png')} (1024×1024): its image data ends before the 3146752 bytes its header implies (unexpected end of file)`,
+    ],
     [
       'an interlaced icon whose data inflates past its size',
       { APP_ICON: icon('inflates-past.png') },
       // Stopped by the bound on inflating, before the decoder sees any of it.
-      `${NOT_DECODED('inflates-past.png')} (RangeError`,
+      `${NOT_WHOLE('inflates-past.png')} (1024×1024): its image data inflates past the`,
     ],
     [
       'an icon too large to decode safely',
@@ -612,6 +785,57 @@ describe('every refusal names its setting', () => {
   ])('%s', (_, env, message) => {
     expect(() => read(env)).toThrow(message);
   });
+});
+
+describe("the publishers' guide's store example", () => {
+  /** The `.env` lines under the guide's heading, as NAME to value. */
+  function storeExample(): Record<string, string> {
+    const guide = readFileSync(join(PROJECT_ROOT, 'docs', 'publishers.md'), 'utf8');
+    const section = guide.split(/^## Store build settings example$/m)[1] ?? '';
+    const block = /^```sh\n([\s\S]*?)^```$/m.exec(section)?.[1] ?? '';
+    const lines = block.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'));
+    const env = Object.fromEntries(
+      lines.map((line) => {
+        const [, name = line, value = ''] = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line) ?? [];
+        return [name, value];
+      }),
+    );
+    // Every line is a setting, so that nothing in the example goes unread.
+    expect(Object.keys(env).every((name) => /^[A-Z][A-Z0-9_]*$/.test(name))).toBe(true);
+    expect(env).toMatchObject({ STORE_BUILD: '1', GAME_INFO_ORIGIN: expect.any(String) });
+    return env;
+  }
+
+  test('passes the store rules', () => {
+    const env = storeExample();
+    const { store, settings, identity } = read(env);
+    expect(store).toBe(true);
+    expect(settings.gameInfoOrigin).toBe(env.GAME_INFO_ORIGIN);
+    expect(identity.id).toBe(env.APP_ID);
+  });
+
+  test('passes `npx expo config --type public` as a .env.local file', async () => {
+    const env = storeExample();
+    const scratch = makeScratch({
+      '.env.local': Buffer.from(
+        Object.entries(env)
+          .map(([name, value]) => `${name}=${value}`)
+          .join('\n'),
+      ),
+    });
+    try {
+      const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {});
+      expect(result).toMatchObject({ code: 0 });
+      const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
+        name: string;
+        extra: { gameInfoOrigin: string };
+      };
+      expect(config.name).toBe(env.APP_NAME);
+      expect(config.extra.gameInfoOrigin).toBe(env.GAME_INFO_ORIGIN);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the icon in the public config', () => {
@@ -643,6 +867,8 @@ describe('a web export', () => {
     APPLOVIN_SDK_KEY: 'SdkKeyThatOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'AndroidUnitOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'IosUnitOnlyPhonesRead',
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'AndroidRewardedUnitOnlyPhonesRead',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: 'IosRewardedUnitOnlyPhonesRead',
     APPLOVIN_TEST_DEVICE_IDS: DEVICE_B,
   };
 
@@ -664,14 +890,14 @@ describe('a web export', () => {
     const first = await bundleFor({
       ...PHONE_ONLY,
       GAME_INFO_ORIGIN: 'https://first.example',
-      PRIVACY_POLICY_URL: 'https://acme.example/privacy-policy',
-      TERMS_OF_SERVICE_URL: 'https://acme.example/terms-of-service',
+      PRIVACY_POLICY_URL: 'https://acme-studio.com/privacy-policy',
+      TERMS_OF_SERVICE_URL: 'https://acme-studio.com/terms-of-service',
     });
     // Chromium compiles the bundle while it streams in only when this is its very first line.
     expect(first.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(first).toContain('https://first.example');
-    expect(first).toContain('https://acme.example/privacy-policy');
-    expect(first).toContain('https://acme.example/terms-of-service');
+    expect(first).toContain('https://acme-studio.com/privacy-policy');
+    expect(first).toContain('https://acme-studio.com/terms-of-service');
     for (const value of Object.values(PHONE_ONLY)) expect(first).not.toContain(value);
 
     // An icon outside the project must not put the builder's folders into the public bundle.
@@ -683,6 +909,6 @@ describe('a web export', () => {
     expect(second).not.toMatch(/"icon":"\.\.\//);
     expect(second).toContain('https://second.example');
     expect(second).not.toContain('https://first.example');
-    expect(second).not.toContain('https://acme.example/privacy-policy');
+    expect(second).not.toContain('https://acme-studio.com/privacy-policy');
   }, 240_000);
 });

@@ -1,34 +1,35 @@
 // What prebuild generates from the app config, with a publisher's settings and with ours.
 import plist, { type PlistObject } from '@expo/plist';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { theme } from '../app/theme';
-import { pngSize } from './buildSettings';
+import { pngSize } from './png';
 import { UMP_ANDROID, UMP_IOS_POD } from './plugins/nativeConfig';
-import { solidPng } from './png';
-import { makeScratch as makeExpoScratch, prebuild, runExpoCli } from './testing/expoProject';
+import { solidPng } from './testing/pngs';
+import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
+import {
+  childEnvironment,
+  makeScratch as makeExpoScratch,
+  prebuild,
+  runExpoCli,
+  type CliResult,
+} from './testing/expoProject';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
 /** A publisher's settings for a store build, every one different from our defaults. */
 const PUBLISHER = {
+  ...PUBLISHER_STORE_SETTINGS,
   STORE_BUILD: '1',
   APP_NAME: 'Bubble Pop',
-  APP_ID: 'com.acme.bubblepop',
   APP_VERSION: '2.3.4',
   APP_BUILD_NUMBER: '42',
   APP_ICON: 'publisher-icon.png',
   APP_BACKGROUND_COLOR: '#1A2B3C',
-  GAME_INFO_ORIGIN: 'https://games.acme.example',
-  APPLOVIN_SDK_KEY: 'sdk-key',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'android-unit',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'ios-unit',
-  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
   SKADNETWORK_IDS: 'skadnetworkids.json',
 };
 
@@ -53,7 +54,7 @@ const makeScratch = () =>
 /** The consent flow's settings, on top of every default. */
 const CONSENT = {
   PRIVACY_POLICY_URL: PUBLISHER.PRIVACY_POLICY_URL,
-  TERMS_OF_SERVICE_URL: 'https://acme.example/terms',
+  TERMS_OF_SERVICE_URL: 'https://acme-studio.com/terms',
   ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
   ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
 };
@@ -457,41 +458,71 @@ describe('Android', () => {
 });
 
 test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
-  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], PUBLISHER);
+  const rewarded = {
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+  };
+  const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {
+    ...PUBLISHER,
+    ...rewarded,
+  });
   expect(result.code).toBe(0);
   const config = JSON.parse(result.output.slice(result.output.indexOf('{'))) as {
     extra: object;
     android: { buildSettings: object };
     ios: { buildSettings: object };
   };
+  const { APPLOVIN_SDK_KEY: key } = PUBLISHER;
+  const android = [
+    PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID,
+    rewarded.APPLOVIN_REWARDED_AD_UNIT_ANDROID,
+  ];
+  const ios = [PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS, rewarded.APPLOVIN_REWARDED_AD_UNIT_IOS];
   expect(config.android.buildSettings).toMatchObject({
-    applovinSdkKey: 'sdk-key',
-    applovinInterstitialAdUnitAndroid: 'android-unit',
+    applovinSdkKey: key,
+    applovinInterstitialAdUnitAndroid: android[0],
+    applovinRewardedAdUnitAndroid: android[1],
   });
   expect(config.ios.buildSettings).toMatchObject({
-    applovinSdkKey: 'sdk-key',
-    applovinInterstitialAdUnitIos: 'ios-unit',
+    applovinSdkKey: key,
+    applovinInterstitialAdUnitIos: ios[0],
+    applovinRewardedAdUnitIos: ios[1],
   });
-  expect(JSON.stringify(config.extra)).not.toMatch(/sdk-key|android-unit|ios-unit/);
-  expect(config.extra).toMatchObject({ privacyPolicyUrl: 'https://acme.example/privacy' });
+  // Each platform carries its own units only, and the web none of them.
+  for (const unit of ios) expect(JSON.stringify(config.android)).not.toContain(unit);
+  for (const unit of android) expect(JSON.stringify(config.ios)).not.toContain(unit);
+  for (const value of [key, ...android, ...ios]) {
+    expect(JSON.stringify(config.extra)).not.toContain(value);
+  }
+  expect(config.extra).toMatchObject({ privacyPolicyUrl: PUBLISHER.PRIVACY_POLICY_URL });
 }, 60_000);
 
-describe('the app config stops a bad build, naming the setting', () => {
+// Each command that reads the app config prints the setting's message alone: one line, no
+// stack trace, no file path before it.
+describe('the app config stops a bad build with one line naming the setting', () => {
+  const COMMANDS = [
+    ['config', '--type', 'public', '--json'],
+    ['export', '--platform', 'web', '--output-dir', 'dist-refused'],
+    ['prebuild', '--no-install', '--platform', 'all'],
+  ];
+
   test.each([
     {
-      name: 'a release build with no game-info origin',
-      env: { GAME_INFO_ORIGIN: undefined },
-      message: /GAME_INFO_ORIGIN is not set/,
+      name: 'an EAS build of the preview profile, a release build, with no game-info origin',
+      env: { EAS_BUILD_PROFILE: 'preview', GAME_INFO_ORIGIN: undefined },
+      message:
+        'GAME_INFO_ORIGIN is not set: a release build needs the game-info service origin, e.g. GAME_INFO_ORIGIN=https://games.example.com',
     },
     {
       name: 'plain http to a public host',
       env: { GAME_INFO_ORIGIN: 'http://example.com' },
-      message: /GAME_INFO_ORIGIN must use https/,
+      message:
+        'GAME_INFO_ORIGIN must use https (http only on 127.0.0.1, localhost or [::1]): "http://example.com"',
     },
     {
       name: 'a store build with the ad simulator',
       env: { ...PUBLISHER, SIMULATED_ADS: '1' },
-      message: /Store build refused: SIMULATED_ADS=1/,
+      message: 'Store build refused: SIMULATED_ADS=1 would ship test ads only; leave it unset',
     },
     {
       name: 'a SKAdNetwork list that is not one',
@@ -501,20 +532,43 @@ describe('the app config stops a bad build, naming the setting', () => {
     {
       name: 'an icon that is too small',
       env: { APP_ICON: 'small.png' },
-      message: /APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512/,
+      message: 'APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512',
     },
   ])(
     '$name',
     async ({ env, message }) => {
       fs.writeFileSync(path.join(development, 'small.png'), solidPng(512, 512, [0, 0, 0]));
-      const result = await runExpoCli(development, ['config', '--type', 'public', '--json'], {
-        NODE_ENV: 'production',
-        GAME_INFO_ORIGIN: 'https://games.example.com',
-        ...env,
-      });
-      expect(result.code).not.toBe(0);
-      expect(result.output).toMatch(message);
+      const results = await Promise.all(
+        COMMANDS.map((args) =>
+          runExpoCli(development, args, { GAME_INFO_ORIGIN: 'https://games.example.com', ...env }),
+        ),
+      );
+      for (const [i, result] of results.entries()) {
+        expect({
+          command: COMMANDS[i]![0],
+          code: result.code,
+          output: result.output.trim(),
+        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message });
+      }
     },
-    60_000,
+    120_000,
   );
+
+  test('npm start says the same in one line', async () => {
+    // The setting is checked before the port is taken, so the port may be in use.
+    const env = childEnvironment({ PORT: '18080', APP_VERSION: '1.0' });
+    const { code, output } = await new Promise<CliResult>((resolve) => {
+      execFile(
+        process.execPath,
+        [path.join(PROJECT_ROOT, 'dev', 'start.mjs')],
+        { cwd: PROJECT_ROOT, env },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code) : 0, output: `${stdout}${stderr}` }),
+      );
+    });
+    expect({ code, output: output.trim() }).toEqual({
+      code: 1,
+      output: 'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0"',
+    });
+  }, 60_000);
 });

@@ -8,22 +8,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
-import { solidPng } from './png';
+import { solidPng } from './testing/pngs';
+import { PUBLISHER_STORE_SETTINGS } from './testing/publisher';
 import { makeScratch as makeExpoScratch, prebuild } from './testing/expoProject';
 
 /** What EAS hands the app config for a production build, and the publisher's settings. */
 const PRODUCTION = {
+  ...PUBLISHER_STORE_SETTINGS,
   EAS_BUILD_PROFILE: 'production',
   APP_NAME: 'Bubble Pop',
-  APP_ID: 'com.acme.bubblepop',
   APP_ICON: 'publisher-icon.png',
-  GAME_INFO_ORIGIN: 'https://games.acme.example',
-  APPLOVIN_SDK_KEY: 'q3Jx9-Lk2_vT8wYzAbCdEfGh',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'a1b2c3d4e5f60718',
-  APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: '0f1e2d3c4b5a6978',
-  PRIVACY_POLICY_URL: 'https://acme.example/privacy',
-  ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
-  ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
 };
 
 const makeScratch = () =>
@@ -34,6 +28,8 @@ interface DevClientTraces {
   localNetworkUsage: unknown;
   iosSchemes: string[];
   androidSchemes: string[];
+  /** Whether the main activity still has the filter that puts it in the launcher. */
+  androidLauncher: boolean;
 }
 
 /** Everything the development client's plugin writes, gathered from both native projects. */
@@ -44,15 +40,22 @@ async function devClientTraces(root: string): Promise<DevClientTraces> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+  // Read without defaults, so that a manifest whose filters are gone fails here rather than
+  // passing as one without the development client's.
+  const filters = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'];
+  if (!filters) throw new Error('the main activity has no intent filter at all');
+  if (!info.CFBundleURLTypes) throw new Error('Info.plist declares no URL scheme at all');
   return {
     bonjourServices: info.NSBonjourServices,
     localNetworkUsage: info.NSLocalNetworkUsageDescription,
-    iosSchemes: (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes),
-    androidSchemes: activities.flatMap((activity) =>
-      (activity['intent-filter'] ?? []).flatMap((filter) =>
-        (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
-      ),
+    iosSchemes: info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes),
+    androidSchemes: filters.flatMap((filter) =>
+      (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
+    ),
+    androidLauncher: filters.some(
+      (filter) =>
+        filter.action?.some(({ $ }) => $['android:name'] === 'android.intent.action.MAIN') &&
+        filter.category?.some(({ $ }) => $['android:name'] === 'android.intent.category.LAUNCHER'),
     ),
   };
 }
@@ -78,6 +81,7 @@ test('a development build carries the development client: its scheme, Bonjour se
   expect(traces.localNetworkUsage).toEqual(expect.any(String));
   expect(traces.iosSchemes).toContain('exp+game-shell');
   expect(traces.androidSchemes).toContain('exp+game-shell');
+  expect(traces.androidLauncher).toBe(true);
 });
 
 test('a production build carries none of it, and keeps its own URL scheme', async () => {
@@ -87,6 +91,7 @@ test('a production build carries none of it, and keeps its own URL scheme', asyn
   expect(traces.iosSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.androidSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.iosSchemes).toContain('com.acme.bubblepop');
+  expect(traces.androidLauncher).toBe(true);
   // Nothing else names the development client's scheme either.
   for (const file of [
     IOSConfig.Paths.getInfoPlistPath(production),

@@ -3,6 +3,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { SettingError } = require('./settingError');
+
 /** The build setting this module reads. */
 const SETTING = 'SKADNETWORK_IDS';
 
@@ -20,7 +22,7 @@ const MAX_FILE_BYTES = 1024 * 1024;
  * @param {string} message
  * @returns {Error}
  */
-const refused = (message) => new Error(`${SETTING} ${message}`);
+const refused = (message) => new SettingError(`${SETTING} ${message}`);
 
 /**
  * One identifier, in lower case, or the reason it is refused.

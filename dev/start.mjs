@@ -52,10 +52,10 @@ function exportWebBuild(port, settings) {
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
       if (stoppedBy) fail(`Stopped (${stoppedBy}) before the preview started.`);
-      if (code !== 0) {
-        const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
-        fail(`Web build failed: expo export ${how}. See its output above.`);
-      }
+      if (signal) fail(`Web build failed: expo export was killed by ${signal}.`);
+      // Expo's CLI has printed why, in one line when a setting is wrong (one from a .env file,
+      // which the check above does not read); a second message would only repeat it.
+      if (code !== 0) process.exit(code ?? 1);
       resolve();
     });
   });

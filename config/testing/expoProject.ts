@@ -16,6 +16,12 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
+  'config/easProfiles.js',
+  'config/hosts.js',
+  'config/icon.js',
+  'config/png.js',
+  'config/settingError.js',
+  'config/storeRules.js',
   'config/plugins/lightTheme.js',
   'config/plugins/nativeConfig.js',
   'config/plugins/withoutDevClient.js',
@@ -47,12 +53,11 @@ export function makeScratch(files: Record<string, Buffer> = {}): string {
   return dir;
 }
 
-/** Runs the Expo CLI in `cwd` with only the build settings in `env` (undefined unsets one). */
-export function runExpoCli(
-  cwd: string,
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<CliResult> {
+/**
+ * An environment for a child that reads the app config: this one without its build settings,
+ * offline and non-interactive, with only the build settings in `env` (undefined unsets one).
+ */
+export function childEnvironment(env: Record<string, string | undefined>): NodeJS.ProcessEnv {
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(childEnv)) if (BUILD_SETTING.test(key)) delete childEnv[key];
   Object.assign(childEnv, {
@@ -60,9 +65,21 @@ export function runExpoCli(
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_GIT_STATUS: '1',
     CI: '1',
+    // As a person runs it: under Jest's NODE_ENV=test the CLI would skip .env.local.
+    NODE_ENV: undefined,
     ...env,
   });
   for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+  return childEnv;
+}
+
+/** Runs the Expo CLI in `cwd` with only the build settings in `env` (undefined unsets one). */
+export function runExpoCli(
+  cwd: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<CliResult> {
+  const childEnv = childEnvironment(env);
   return new Promise((resolve) => {
     execFile(
       process.execPath,
