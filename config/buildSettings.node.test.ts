@@ -797,7 +797,8 @@ describe("the publishers' guide's store example", () => {
     const env = Object.fromEntries(
       lines.map((line) => {
         const [, name = line, value = ''] = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line) ?? [];
-        return [name, value];
+        // As the .env reader does: quotes around a value (needed for a space or a #) are not in it.
+        return [name, /^(["'])(.*)\1$/.exec(value)?.[2] ?? value];
       }),
     );
     // Every line is a setting, so that nothing in the example goes unread.
@@ -819,7 +820,7 @@ describe("the publishers' guide's store example", () => {
     const scratch = makeScratch({
       '.env.local': Buffer.from(
         Object.entries(env)
-          .map(([name, value]) => `${name}=${value}`)
+          .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
           .join('\n'),
       ),
     });

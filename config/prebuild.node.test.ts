@@ -527,7 +527,9 @@ describe('the app config stops a bad build with one line naming the setting', ()
     {
       name: 'a SKAdNetwork list that is not one',
       env: { SKADNETWORK_IDS: 'small.png' },
-      message: /SKADNETWORK_IDS holds something that is not a SKAdNetwork identifier/,
+      message: expect.stringMatching(
+        /^SKADNETWORK_IDS holds something that is not a SKAdNetwork identifier .* in "small.png"/,
+      ),
     },
     {
       name: 'an icon that is too small',
