@@ -23,11 +23,13 @@ import { withoutDevClient } from './config/plugins/withoutDevClient';
  */
 function phoneSettings(
   settings: BuildSettings,
-  otherPlatformsAdUnit: keyof BuildSettings,
+  otherPlatformsAdUnits: readonly (keyof BuildSettings)[],
 ): Partial<BuildSettings> {
   return Object.fromEntries(
     Object.entries(settings).filter(
-      ([key]) => key !== otherPlatformsAdUnit && !WEB_SETTINGS.includes(key as keyof BuildSettings),
+      ([key]) =>
+        !otherPlatformsAdUnits.includes(key as keyof BuildSettings) &&
+        !WEB_SETTINGS.includes(key as keyof BuildSettings),
     ),
   );
 }
@@ -65,7 +67,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
-      ...({ buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitIos') } as object),
+      ...({
+        buildSettings: phoneSettings(settings, [
+          'applovinInterstitialAdUnitIos',
+          'applovinRewardedAdUnitIos',
+        ]),
+      } as object),
     },
     ios: {
       bundleIdentifier: identity.id,
@@ -88,7 +95,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
       },
       ...({
-        buildSettings: phoneSettings(settings, 'applovinInterstitialAdUnitAndroid'),
+        buildSettings: phoneSettings(settings, [
+          'applovinInterstitialAdUnitAndroid',
+          'applovinRewardedAdUnitAndroid',
+        ]),
       } as object),
     },
     web: { bundler: 'metro', output: 'single' },

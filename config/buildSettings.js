@@ -19,6 +19,8 @@ const { PNG } = require('pngjs');
  * @property {string} applovinSdkKey APPLOVIN_SDK_KEY: the AppLovin SDK key for Android and iOS; empty when not given.
  * @property {string} applovinInterstitialAdUnitAndroid APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: the Android interstitial ad unit; empty when not given.
  * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
+ * @property {string} applovinRewardedAdUnitAndroid APPLOVIN_REWARDED_AD_UNIT_ANDROID: the Android rewarded ad unit; empty when not given, and then no rewarded ad is offered.
+ * @property {string} applovinRewardedAdUnitIos APPLOVIN_REWARDED_AD_UNIT_IOS: the iOS rewarded ad unit; empty when not given, and then no rewarded ad is offered.
  * @property {string} privacyPolicyUrl PRIVACY_POLICY_URL: the publisher's privacy policy; setting it turns the consent flow on; empty when not given.
  * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
@@ -249,6 +251,8 @@ function readBuildSettings(env, release) {
     applovinSdkKey: env.APPLOVIN_SDK_KEY ?? '',
     applovinInterstitialAdUnitAndroid: env.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID ?? '',
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
+    applovinRewardedAdUnitAndroid: env.APPLOVIN_REWARDED_AD_UNIT_ANDROID ?? '',
+    applovinRewardedAdUnitIos: env.APPLOVIN_REWARDED_AD_UNIT_IOS ?? '',
     privacyPolicyUrl: privacyPolicyUrl && checkHttpsUrl('PRIVACY_POLICY_URL', privacyPolicyUrl),
     termsOfServiceUrl:
       termsOfServiceUrl && checkHttpsUrl('TERMS_OF_SERVICE_URL', termsOfServiceUrl),
@@ -647,6 +651,15 @@ function checkStoreBuild(env, settings, admobAppIds, reason) {
         ? settings.applovinInterstitialAdUnitAndroid
         : settings.applovinInterstitialAdUnitIos,
     ]),
+    // Optional: without one the platform offers no rewarded ads, but one that is set must work.
+    ...platforms
+      .map((platform) => [
+        `APPLOVIN_REWARDED_AD_UNIT_${platform.toUpperCase()}`,
+        platform === 'android'
+          ? settings.applovinRewardedAdUnitAndroid
+          : settings.applovinRewardedAdUnitIos,
+      ])
+      .filter(([, value]) => value !== ''),
   ]);
   for (const [name, value] of adSettings) {
     const fault = adSettingFault(value);
