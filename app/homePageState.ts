@@ -6,9 +6,9 @@ import { startPeriodicTimer } from '../platform/periodicTimer';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient } from './keys';
+import { AD_PERIOD_MS } from './constants';
 
-/** Time between interstitial requests, the first one included. */
-export const AD_PERIOD_MS = 150_000;
+export { AD_PERIOD_MS } from './constants';
 
 /** What the game page's state needs from its platform, handed in so tests can drive it. */
 export interface HomePageServices {

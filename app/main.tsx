@@ -13,6 +13,7 @@ import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
+import { WAITING_MESSAGE } from './constants';
 import { _MyHomePageState } from './homePageState';
 import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
@@ -117,7 +118,7 @@ function PageContent({ view }: { view: PageView }) {
     case 'paused':
       return (
         <View>
-          <Text style={styles.message}>hey you are ready for start</Text>
+          <Text style={styles.message}>{WAITING_MESSAGE}</Text>
         </View>
       );
     case 'playing':
