@@ -4,6 +4,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { privacyOptions } from '../applovin/privacyOptions';
 import { runApp } from '../platform/appRunner';
+import { claimBackButton } from '../platform/backButton';
 import { gameLink } from '../platform/gameLink';
 import { GameWebView } from '../platform/GameWebView';
 import { useKeepScreenOn } from '../platform/keepAwake';
@@ -74,8 +75,10 @@ function makeHomePage(): ProcessPage {
       for (const view of views) view();
     },
     adBreaks: settings.adBreaks,
+    consentFlow: settings.privacyPolicyUrl !== '',
     game: gameLink,
     privacyOptions,
+    backButton: { claim: claimBackButton },
   });
   const page: ProcessPage = {
     state,
