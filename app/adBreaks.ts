@@ -216,8 +216,7 @@ export class AdBreaks {
 
   /** A page says hello: a new one, or the same one again, which is told what it missed. */
   private hello(id: MessageId): void {
-    // What an earlier page set up ends with it: its offer and its claim on the back action.
-    this.rewarded.forgetOffer();
+    // A page's claim on the back action ends with it; a new one has made none yet.
     this.claimBack(false);
     if (this.covered()) this.services.post({ gameShell: 'pause' });
     if (this.privacyRequired !== null) {

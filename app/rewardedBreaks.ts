@@ -104,11 +104,6 @@ export class RewardedBreaks {
     if (placement) this.host.post(breakDone(placement, 'ignored'));
   }
 
-  /** A new page: its offer, if any, belongs to a page that has gone, so nobody is answered. */
-  forgetOffer(): void {
-    this.offer = null;
-  }
-
   private end(breakStatus: 'viewed' | 'dismissed' | 'error'): void {
     const { placement } = this.showing!;
     this.showing = null;
