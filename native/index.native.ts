@@ -20,6 +20,9 @@ export function connectNativeSide(settings: BuildSettings): void {
     interstitialAdUnitSetting: ios
       ? 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS'
       : 'APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID',
+    rewardedAdUnit: ios
+      ? settings.applovinRewardedAdUnitIos
+      : settings.applovinRewardedAdUnitAndroid,
     privacyPolicyUrl: settings.privacyPolicyUrl,
     termsOfServiceUrl: settings.termsOfServiceUrl,
     consentDebugGeography: settings.consentDebugGeography,
