@@ -716,7 +716,9 @@ function readConfigSettings(env, projectRoot) {
 
 /**
  * The settings web builds read. The rest are for the phones' ad SDK only, and the app config
- * keeps them out of the web bundle.
+ * keeps them out of the web bundle. The rewarded ad units are here for the simulator, which
+ * offers test rewarded ads only to a build that has one, as the phones do; an ad unit id is no
+ * secret (every app binary holds its own).
  *
  * @type {ReadonlyArray<keyof BuildSettings>}
  */
@@ -726,6 +728,8 @@ const WEB_SETTINGS = [
   'privacyPolicyUrl',
   'termsOfServiceUrl',
   'adBreaks',
+  'applovinRewardedAdUnitAndroid',
+  'applovinRewardedAdUnitIos',
 ];
 
 module.exports = {
