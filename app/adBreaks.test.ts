@@ -1,51 +1,132 @@
 import { AppLovinAdListener } from '../applovin/applovin';
 import { AD_EVENT_WIRE_NAMES, adEventName } from '../applovin/wire';
 import { resetChannelsForTesting } from '../platform/channel';
+import { flushMicrotasks } from '../platform/testing/promises';
 import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
-import { AdBreaks, type AdBreaksMode, type AppMessage, parseGameMessage } from './adBreaks';
-import { AD_PERIOD_MS } from './homePageState';
+import { AdBreaks, type AdBreakServices, type AdBreaksMode, type AppMessage } from './adBreaks';
+import { AD_PERIOD_MS } from './constants';
 import { startPage } from './testing/pageState';
 
-/** One step of a case: an ad event by its wire name, or a game message. */
-type Step = string | object;
+const S = 1000;
 
-const brk = (id: string, type = 'next') => ({ gameShell: 'adBreak', id, type });
+/**
+ * One step of a case: an interstitial event by its wire name, a rewarded-ad event as
+ * "R:<wire name>", "init" for the answer to "Init", a pause of the clock, or a game message.
+ */
+type Step = string | { wait: number } | object;
 
-/** What the machine did, as short lines: the show, the cover and each message to the game. */
-function run(mode: AdBreaksMode, steps: readonly Step[]): string[][] {
-  let out: string[] = [];
+const brk = (id: string, type = 'next', name?: string) => ({
+  gameShell: 'adBreak',
+  id,
+  type,
+  name,
+});
+const reward = (id: string, name?: string) => brk(id, 'reward', name);
+const take = (id: string) => ({ gameShell: 'showReward', id });
+
+const eventOf = (wire: string) => {
+  const name = AD_EVENT_WIRE_NAMES.find((known) => known === wire);
+  return name ? AppLovinAdListener[adEventName(name)] : null;
+};
+
+/** A message to the game as a short line: its name, its id, and what it says. */
+function line(message: AppMessage): string {
+  switch (message.gameShell) {
+    case 'adBreakDone':
+      return `adBreakDone ${message.id} ${message.breakStatus}`;
+    case 'privacyOptionsDone':
+      return `privacyOptionsDone ${message.id} ${message.shown}`;
+    case 'ready':
+      return `ready ${message.id} ${message.privacyOptionsRequired}`;
+    default:
+      return 'id' in message && message.id !== undefined
+        ? `${message.gameShell} ${message.id}`
+        : message.gameShell;
+  }
+}
+
+interface Setup {
+  /** Whether "Init" has been answered before the first step; true unless said. */
+  initialized?: boolean;
+  consentFlow?: boolean;
+  overrides?: Partial<AdBreakServices>;
+}
+
+/** A machine whose every effect lands in `out` as a short line. */
+function machine(
+  mode: AdBreaksMode,
+  { initialized = true, consentFlow = false, overrides }: Setup = {},
+) {
+  const effects = { out: [] as string[], now: 0, onBack: null as (() => void) | null };
   const breaks = new AdBreaks({
     mode,
-    showInterstitial: () => out.push('ShowInterstitial'),
-    setCovered: (covered) => out.push(covered ? 'cover' : 'uncover'),
-    post: (message: AppMessage) =>
-      out.push(
-        message.gameShell === 'adBreakDone'
-          ? `adBreakDone ${message.id} ${message.breakStatus}`
-          : message.gameShell,
-      ),
-    privacyOptionsRequired: async () => false,
-    showPrivacyOptions: async () => false,
+    consentFlow,
+    now: () => effects.now,
+    showInterstitial: () => effects.out.push('ShowInterstitial'),
+    showRewarded: async (placement) => {
+      effects.out.push(`ShowRewarded ${placement}`);
+      return true;
+    },
+    setMuted: (muted) => effects.out.push(`muted ${muted}`),
+    claimBack: (onBack) => {
+      effects.onBack = onBack;
+      effects.out.push(onBack ? 'claim back' : 'release back');
+    },
+    setCovered: (covered) => effects.out.push(covered ? 'cover' : 'uncover'),
+    post: (message) => effects.out.push(line(message)),
+    privacyOptionsRequired: async () => true,
+    showPrivacyOptions: async () => true,
+    ...overrides,
   });
+  breaks.initStarted();
+  if (initialized) breaks.initFinished();
+  effects.out = [];
+  return { breaks, effects };
+}
+
+/** The effects of each step, in order. */
+function run(mode: AdBreaksMode, steps: readonly Step[], setup?: Setup): string[][] {
+  const { breaks, effects } = machine(mode, setup);
   return steps.map((step) => {
-    out = [];
+    effects.out = [];
     if (typeof step === 'string') {
-      const wire = AD_EVENT_WIRE_NAMES.find((name) => name === step);
-      breaks.adEvent(wire ? AppLovinAdListener[adEventName(wire)] : null);
+      if (step === 'init') breaks.initFinished();
+      else if (step.startsWith('R:')) breaks.rewardedEvent(eventOf(step.slice(2)));
+      else breaks.adEvent(eventOf(step));
+    } else if ('wait' in step) {
+      effects.now += step.wait;
     } else {
       breaks.gameMessage(step);
     }
-    return out;
+    return effects.out;
   });
 }
 
-const SHOW = ['cover', 'beforeAd', 'ShowInterstitial'];
-const GONE = ['uncover', 'afterAd'];
+const SHOW = ['cover', 'pause', 'beforeAd', 'ShowInterstitial'];
+const GONE = ['afterAd', 'uncover', 'resume'];
+const showFor = (id: string) => ['cover', 'pause', `beforeAd ${id}`, 'ShowInterstitial'];
+const goneFor = (id: string, status: string) => [
+  `afterAd ${id}`,
+  'uncover',
+  'resume',
+  `adBreakDone ${id} ${status}`,
+];
+const offer = (id: string) => [`beforeReward ${id}`];
+const rewardShown = (id: string, name = 'null') => [
+  'cover',
+  'pause',
+  `beforeAd ${id}`,
+  `ShowRewarded ${name}`,
+];
+const rewardGone = (id: string, status: 'viewed' | 'dismissed' | 'error') => [
+  ...(status === 'error' ? [] : [status === 'viewed' ? `adViewed ${id}` : `adDismissed ${id}`]),
+  ...goneFor(id, status),
+];
 
 describe('ad breaks', () => {
-  test.each<[string, AdBreaksMode, Step[], string[][]]>([
+  test.each<[string, AdBreaksMode, Step[], string[][], Setup?]>([
     [
-      'timer: shown the moment it is received, the game told before and after',
+      'timer: shown the moment it is received, the game paused and told before and after',
       'timer',
       ['AdReceived', 'AdDisplayed', 'AdClicked', 'AdHidden'],
       [SHOW, [], [], GONE],
@@ -57,188 +138,380 @@ describe('ad breaks', () => {
       [SHOW, GONE],
     ],
     [
-      'timer: every "AdReceived" sends its own show; the game is covered once, until the last ends',
+      'timer: one received while another is up waits until it has closed',
       'timer',
-      ['AdReceived', 'AdReceived', 'AdFailedToDisplay', 'AdHidden'],
-      [SHOW, ['ShowInterstitial'], [], GONE],
+      ['AdReceived', 'AdReceived', 'AdReceived', 'AdHidden', 'AdHidden', 'AdHidden'],
+      [SHOW, [], [], [...GONE, ...SHOW], GONE, []],
     ],
     [
-      'timer: a break never shows an ad, even a loaded one',
+      'timer: a break never shows an interstitial, even a loaded one',
       'timer',
-      [brk('a'), 'AdReceived', brk('b')],
-      [['adBreakDone a notReady'], SHOW, ['adBreakDone b notReady']],
+      [brk('a'), 'AdReceived', brk('b'), 'AdHidden', brk('c')],
+      [
+        ['adBreakDone a frequencyCapped'],
+        SHOW,
+        ['adBreakDone b frequencyCapped'],
+        GONE,
+        ['adBreakDone c frequencyCapped'],
+      ],
+    ],
+    [
+      'timer: an interstitial that arrives while a rewarded ad is up comes after it',
+      'timer',
+      ['R:AdReceived', reward('r'), take('r'), 'AdReceived', 'R:UserRewardVerified', 'R:AdHidden'],
+      [[], offer('r'), rewardShown('r'), [], [], [...rewardGone('r', 'viewed'), ...SHOW]],
     ],
     [
       'game: a loaded ad waits for the break, which is viewed when it is hidden',
       'game',
       ['AdReceived', brk('a'), 'AdDisplayed', 'AdHidden'],
-      [[], SHOW, [], [...GONE, 'adBreakDone a viewed']],
+      [[], showFor('a'), [], goneFor('a', 'viewed')],
     ],
     [
-      'game: a break with nothing loaded is not ready, at once',
+      'game: a break with nothing loaded gets noAdPreloaded at once',
       'game',
       [brk('a'), 'FailedToReceiveAd', brk('b')],
-      [['adBreakDone a notReady'], [], ['adBreakDone b notReady']],
+      [['adBreakDone a noAdPreloaded'], [], ['adBreakDone b noAdPreloaded']],
     ],
     [
-      'game: a break while one is open is ignored; a failed display is an error',
+      'game: before "Init" is answered every break is notReady, a loaded ad included',
       'game',
-      ['AdReceived', brk('a'), 'AdReceived', brk('b'), 'AdFailedToDisplay'],
-      [[], SHOW, [], ['adBreakDone b ignored'], [...GONE, 'adBreakDone a error']],
+      ['AdReceived', brk('a'), reward('r'), 'init', brk('b')],
+      [[], ['adBreakDone a notReady'], ['adBreakDone r notReady'], [], showFor('b')],
+      { initialized: false },
     ],
     [
-      'game: one loaded ad is shown once, however many breaks and loads came before',
+      'game: the ad closes, then breaks 1 s, 149 s, 150 s later, whatever is loaded',
       'game',
-      ['AdReceived', 'AdReceived', brk('a'), 'AdHidden', brk('b')],
-      [[], [], SHOW, [...GONE, 'adBreakDone a viewed'], ['adBreakDone b notReady']],
+      [
+        'AdReceived',
+        brk('a'),
+        'AdHidden',
+        'AdReceived',
+        { wait: 1 * S },
+        brk('b'),
+        { wait: 148 * S },
+        brk('c'),
+        { wait: 1 * S },
+        brk('d'),
+      ],
+      [
+        [],
+        showFor('a'),
+        goneFor('a', 'viewed'),
+        [],
+        [],
+        ['adBreakDone b frequencyCapped'],
+        [],
+        ['adBreakDone c frequencyCapped'],
+        [],
+        showFor('d'),
+      ],
     ],
     [
-      'game: an ad loaded while one shows waits for the next break',
+      'game: an ad loaded while another is on screen does not make a second one',
       'game',
-      ['AdReceived', brk('a'), 'AdReceived', 'AdHidden', brk('b')],
-      [[], SHOW, [], [...GONE, 'adBreakDone a viewed'], SHOW],
+      ['AdReceived', brk('a'), 'AdReceived', 'AdHidden', { wait: 151 * S }, brk('b')],
+      [[], showFor('a'), [], goneFor('a', 'viewed'), [], ['adBreakDone b noAdPreloaded']],
+    ],
+    [
+      'game: nor does one loaded under a rewarded ad',
+      'game',
+      ['R:AdReceived', reward('r'), take('r'), 'AdReceived', 'R:AdHidden', brk('b')],
+      [
+        [],
+        offer('r'),
+        rewardShown('r'),
+        [],
+        rewardGone('r', 'dismissed'),
+        ['adBreakDone b noAdPreloaded'],
+      ],
+    ],
+    [
+      'game: a break while an ad is up is capped; a failed display is an error and paces nothing',
+      'game',
+      ['AdReceived', brk('a'), 'AdReceived', brk('b'), 'AdFailedToDisplay', 'AdReceived', brk('c')],
+      [
+        [],
+        showFor('a'),
+        [],
+        ['adBreakDone b frequencyCapped'],
+        goneFor('a', 'error'),
+        [],
+        showFor('c'),
+      ],
     ],
     [
       'both: an end with nothing shown, and unknown or other events, change nothing',
       'game',
-      ['AdHidden', 'AdFailedToDisplay', 'SomethingNew', 'UserRewardVerified', brk('a')],
-      [[], [], [], [], ['adBreakDone a notReady']],
+      [
+        'AdHidden',
+        'AdFailedToDisplay',
+        'SomethingNew',
+        'UserRewardVerified',
+        'R:AdHidden',
+        brk('a'),
+      ],
+      [[], [], [], [], [], ['adBreakDone a noAdPreloaded']],
     ],
-  ])('%s', (_, mode, steps, expected) => {
-    expect(run(mode, steps)).toEqual(expected);
+    [
+      'both: breaks that do not fit are answered invalid, and leave the open break its own',
+      'game',
+      [
+        'AdReceived',
+        brk('a'),
+        { gameShell: 'adBreak', id: 'level', type: 'level' },
+        { gameShell: 'adBreak', id: 'long', type: 'next', name: 'n'.repeat(257) },
+        { gameShell: 'adBreak', id: 'case', type: 'Next' },
+        { gameShell: 'adBreak', id: 'none' },
+        { gameShell: 'adBreak', id: 'number', type: 'next', name: 5 },
+        'AdHidden',
+      ],
+      [
+        [],
+        showFor('a'),
+        ['adBreakDone level invalid'],
+        ['adBreakDone long invalid'],
+        ['adBreakDone case invalid'],
+        ['adBreakDone none invalid'],
+        ['adBreakDone number invalid'],
+        goneFor('a', 'viewed'),
+      ],
+    ],
+    [
+      'reward: accepted and watched to the reward is viewed, placed under its name',
+      'timer',
+      [
+        'R:AdReceived',
+        reward('r', 'extra-life'),
+        take('r'),
+        'R:AdDisplayed',
+        'R:UserRewardVerified',
+        'R:AdHidden',
+      ],
+      [[], offer('r'), rewardShown('r', 'extra-life'), [], [], rewardGone('r', 'viewed')],
+    ],
+    [
+      'reward: hidden before the reward is dismissed; the next offer needs the next load',
+      'game',
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        'R:AdHidden',
+        reward('s'),
+        'R:AdReceived',
+        reward('t'),
+      ],
+      [
+        [],
+        offer('r'),
+        rewardShown('r'),
+        rewardGone('r', 'dismissed'),
+        ['adBreakDone s noAdPreloaded'],
+        [],
+        offer('t'),
+      ],
+    ],
+    [
+      'reward: an offer not taken before the next break is ignored, and cannot be taken later',
+      'game',
+      ['R:AdReceived', reward('r'), brk('a'), take('r'), reward('s'), reward('t'), take('t')],
+      [
+        [],
+        offer('r'),
+        ['adBreakDone r ignored', 'adBreakDone a noAdPreloaded'],
+        [],
+        offer('s'),
+        ['adBreakDone s ignored', ...offer('t')],
+        rewardShown('t'),
+      ],
+    ],
+    [
+      'reward: nothing loaded, or the load failed, is noAdPreloaded at once',
+      'timer',
+      [reward('r'), 'R:AdReceived', 'R:FailedToReceiveAd', reward('s')],
+      [['adBreakDone r noAdPreloaded'], [], [], ['adBreakDone s noAdPreloaded']],
+    ],
+    [
+      'reward: a failed display is an error, with no reward either way',
+      'timer',
+      ['R:AdReceived', reward('r'), take('r'), 'R:AdFailedToDisplay', reward('s')],
+      [[], offer('r'), rewardShown('r'), rewardGone('r', 'error'), ['adBreakDone s noAdPreloaded']],
+    ],
+    [
+      'reward: no reward break while an interstitial is up, and no offer taken then',
+      'timer',
+      ['R:AdReceived', reward('r'), 'AdReceived', take('r'), reward('s'), 'AdHidden', reward('t')],
+      [
+        [],
+        offer('r'),
+        SHOW,
+        ['adBreakDone r frequencyCapped'],
+        ['adBreakDone s frequencyCapped'],
+        GONE,
+        offer('t'),
+      ],
+    ],
+  ])('%s', (_, mode, steps, expected, setup = {}) => {
+    expect(run(mode, steps, setup)).toEqual(expected);
   });
 
   test('a flood of breaks after one load shows exactly that one ad', () => {
     const steps = ['AdReceived', ...Array.from({ length: 1000 }, (_, i) => brk(`b${i}`))];
     const out = run('game', steps).flat();
     expect(out.filter((line) => line === 'ShowInterstitial')).toHaveLength(1);
-    expect(out.filter((line) => line.endsWith('ignored'))).toHaveLength(999);
-  });
-});
-
-describe('game messages', () => {
-  test.each([
-    [
-      { gameShell: 'hello', id: 1 },
-      { gameShell: 'hello', id: 1 },
-    ],
-    [
-      { gameShell: 'showPrivacyOptions', id: 'p' },
-      { gameShell: 'showPrivacyOptions', id: 'p' },
-    ],
-    [
-      { gameShell: 'adBreak', id: 'b', type: 'pause', name: 'menu', extra: [1] },
-      { gameShell: 'adBreak', id: 'b', type: 'pause' },
-    ],
-    // On the phones they come as JSON text.
-    [
-      '{"gameShell":"adBreak","id":7,"type":"start"}',
-      { gameShell: 'adBreak', id: 7, type: 'start' },
-    ],
-  ])('%j is read as %j', (data, message) => {
-    expect(parseGameMessage(data)).toEqual(message);
+    expect(out.filter((line) => line.endsWith('frequencyCapped'))).toHaveLength(999);
   });
 
-  test.each([
-    ['not an object', [null, 42, 'hello', [{ gameShell: 'hello', id: 1 }], undefined]],
-    [
-      'not ours',
-      [{ type: 'adBreak', id: 1 }, { gameShell: 'ready', id: 1 }, { gameShell: 'beforeAd' }],
-    ],
-    [
-      'a bad id',
-      [
-        { gameShell: 'hello' },
-        { gameShell: 'hello', id: null },
-        { gameShell: 'hello', id: {} },
-        { gameShell: 'hello', id: Infinity },
-        { gameShell: 'hello', id: 'x'.repeat(65) },
-      ],
-    ],
-    [
-      'a bad break',
-      [
-        { gameShell: 'adBreak', id: 1 },
-        { gameShell: 'adBreak', id: 1, type: 'reward' },
-        { gameShell: 'adBreak', id: 1, type: 'next', name: 5 },
-        { gameShell: 'adBreak', id: 1, type: 'next', name: 'n'.repeat(257) },
-      ],
-    ],
-    [
-      'bad text',
-      ['{"gameShell":"hello"', `{"gameShell":"hello","id":1,"pad":"${' '.repeat(5000)}"}`],
-    ],
-    [
-      'an object whose fields throw',
-      [
-        Object.defineProperty({}, 'gameShell', {
-          get() {
-            throw new Error('no');
-          },
-        }),
-      ],
-    ],
-  ])('%s is ignored', (_, values) => {
-    for (const value of values) expect(parseGameMessage(value)).toBeNull();
-  });
-});
-
-describe('privacy options and hello', () => {
-  function setUp(required: boolean) {
-    const posted: AppMessage[] = [];
-    let answer!: (value: boolean) => void;
-    const showPrivacyOptions = jest.fn(async () => true);
-    const breaks = new AdBreaks({
-      mode: 'game',
-      showInterstitial: () => {},
-      setCovered: () => {},
-      post: (message) => posted.push(message),
-      privacyOptionsRequired: jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
-      showPrivacyOptions,
+  test('a "Show" that fails to reach the SDK ends the rewarded break as an error', async () => {
+    const { breaks, effects } = machine('timer', {
+      overrides: { showRewarded: async () => false },
     });
-    return {
-      posted,
-      breaks,
-      showPrivacyOptions,
-      answer: async () => {
-        answer(required);
-        await new Promise((resolve) => setImmediate(resolve));
-      },
-    };
-  }
+    breaks.rewardedEvent(AppLovinAdListener.adReceived);
+    breaks.gameMessage(reward('r'));
+    breaks.gameMessage(take('r'));
+    await flushMicrotasks();
+    expect(effects.out).toEqual([
+      ...offer('r'),
+      'cover',
+      'pause',
+      'beforeAd r',
+      ...goneFor('r', 'error'),
+    ]);
+  });
+});
 
-  test('"hello" waits for the consent region, then every later one is answered at once', async () => {
-    const { posted, breaks, answer } = setUp(true);
-    breaks.gameMessage({ gameShell: 'hello', id: 1 });
-    breaks.gameMessage({ gameShell: 'hello', id: 2 });
-    expect(posted).toEqual([]);
-    await answer();
-    // Only the newest early one, so that a flood before the answer holds nothing.
-    const ready = { gameShell: 'ready', adBreaks: 'game', privacyOptionsRequired: true };
-    expect(posted).toEqual([{ ...ready, id: 2 }]);
-    breaks.gameMessage({ gameShell: 'hello', id: 3 });
-    expect(posted).toEqual([
-      { ...ready, id: 2 },
-      { ...ready, id: 3 },
+describe('what covers the game', () => {
+  test('the consent flow pauses a game that says hello under it, until "Init" is answered', async () => {
+    const { breaks, effects } = machine('game', { initialized: false, consentFlow: true });
+    breaks.gameMessage({ gameShell: 'hello', id: 'h' });
+    breaks.gameMessage(brk('a'));
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p' });
+    await flushMicrotasks();
+    // The flow's own cover went out before the game was there to hear it.
+    expect(effects.out).toEqual(['pause', 'adBreakDone a notReady', 'privacyOptionsDone p false']);
+
+    effects.out = [];
+    breaks.initFinished();
+    await flushMicrotasks();
+    expect(effects.out).toEqual(['uncover', 'resume', 'ready h true']);
+  });
+
+  test('without the consent flow nothing covers the game while "Init" is out, yet ready waits for it', async () => {
+    const { breaks, effects } = machine('timer', { initialized: false });
+    breaks.gameMessage({ gameShell: 'hello', id: 'h' });
+    await flushMicrotasks();
+    expect(effects.out).toEqual([]);
+    breaks.initFinished();
+    await flushMicrotasks();
+    expect(effects.out).toEqual(['ready h true']);
+  });
+
+  test('the privacy options pause the game, and are refused while anything covers it', async () => {
+    let close!: (shown: boolean) => void;
+    const { breaks, effects } = machine('timer', {
+      overrides: { showPrivacyOptions: () => new Promise((resolve) => (close = resolve)) },
+    });
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p1' });
+    await flushMicrotasks();
+    expect(effects.out).toEqual(['cover', 'pause']);
+    // Under the choices: no second request, no break, and an interstitial waits.
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p2' });
+    breaks.gameMessage(reward('r'));
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    expect(effects.out.slice(2)).toEqual([
+      'privacyOptionsDone p2 false',
+      'adBreakDone r frequencyCapped',
+    ]);
+
+    effects.out = [];
+    close(true);
+    await flushMicrotasks();
+    expect(effects.out).toEqual(['uncover', 'resume', ...SHOW, 'privacyOptionsDone p1 true']);
+
+    effects.out = [];
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p3' });
+    await flushMicrotasks();
+    expect(effects.out).toEqual(['privacyOptionsDone p3 false']);
+  });
+
+  test('the privacy options asked for twice in a row show both times', async () => {
+    const showPrivacyOptions = jest.fn(async () => true);
+    const { breaks, effects } = machine('game', { overrides: { showPrivacyOptions } });
+    for (const id of ['p1', 'p2']) {
+      breaks.gameMessage({ gameShell: 'showPrivacyOptions', id });
+      await flushMicrotasks();
+    }
+    expect(showPrivacyOptions).toHaveBeenCalledTimes(2);
+    expect(effects.out.filter((out) => out.startsWith('privacyOptionsDone'))).toEqual([
+      'privacyOptionsDone p1 true',
+      'privacyOptionsDone p2 true',
     ]);
   });
 
   test.each([
     [true, true],
     [false, false],
-  ])('required %s: shown %s', async (required, shown) => {
-    const { posted, breaks, answer, showPrivacyOptions } = setUp(required);
-    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p1' });
-    // One at a time: a second request meanwhile is answered at once.
-    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p2' });
-    expect(posted).toEqual([{ gameShell: 'privacyOptionsDone', id: 'p2', shown: false }]);
-    await answer();
+  ])('privacy options required %s: shown %s', async (required, shown) => {
+    const showPrivacyOptions = jest.fn(async () => true);
+    const { breaks, effects } = machine('game', {
+      overrides: { privacyOptionsRequired: async () => required, showPrivacyOptions },
+    });
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p' });
+    await flushMicrotasks();
     expect(showPrivacyOptions).toHaveBeenCalledTimes(required ? 1 : 0);
-    expect(posted.at(-1)).toEqual({ gameShell: 'privacyOptionsDone', id: 'p1', shown });
+    expect(effects.out.at(-1)).toBe(`privacyOptionsDone p ${shown}`);
   });
 });
 
-describe('on the page, over the channel', () => {
+describe('hello, sound and the back action', () => {
+  test('"hello" waits for the consent region, then every later one is answered at once', async () => {
+    let answer!: (required: boolean) => void;
+    const privacyOptionsRequired = jest.fn(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { breaks, effects } = machine('game', { overrides: { privacyOptionsRequired } });
+    breaks.gameMessage({ gameShell: 'hello', id: 1 });
+    breaks.gameMessage({ gameShell: 'hello', id: 2 });
+    await flushMicrotasks();
+    expect(effects.out).toEqual([]);
+    answer(true);
+    await flushMicrotasks();
+    // Only the newest early one, so that a flood before the answer holds nothing.
+    expect(effects.out).toEqual(['ready 2 true']);
+    breaks.gameMessage({ gameShell: 'hello', id: 3 });
+    expect(effects.out).toEqual(['ready 2 true', 'ready 3 true']);
+    expect(privacyOptionsRequired).toHaveBeenCalledTimes(1);
+  });
+
+  test('the game sound goes to the ads once per change', () => {
+    const sound = (value: unknown) => ({ gameShell: 'adConfig', sound: value });
+    expect(
+      run('timer', [sound('off'), sound('off'), sound('on'), sound('loud'), sound('off')]),
+    ).toEqual([['muted true'], [], ['muted false'], [], ['muted true']]);
+  });
+
+  test('a claimed back action goes to the game unless it is covered; a new page gives it back', () => {
+    const { breaks, effects } = machine('timer');
+    const claim = (claimed: boolean) => breaks.gameMessage({ gameShell: 'claimBack', claimed });
+    claim(true);
+    claim(true);
+    effects.onBack!();
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    effects.onBack!();
+    breaks.adEvent(AppLovinAdListener.adHidden);
+    expect(effects.out).toEqual(['claim back', 'back', ...SHOW, ...GONE]);
+
+    effects.out = [];
+    breaks.gameMessage({ gameShell: 'hello', id: 'next-page' });
+    claim(false);
+    expect(effects.out).toEqual(['release back']);
+    expect(effects.onBack).toBeNull();
+  });
+});
+
+describe('on the page, over the channels', () => {
   beforeEach(() => {
     resetChannelsForTesting();
     jest.useFakeTimers();
@@ -267,9 +540,63 @@ describe('on the page, over the channel', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(native.methods()).toEqual(['Init', 'RequestInterstitial', 'ShowInterstitial']);
     await native.callApp('AdHidden');
-    expect(posted.map((m) => m.gameShell)).toEqual(['beforeAd', 'ready', 'afterAd', 'adBreakDone']);
+    expect(posted.map((m) => m.gameShell)).toEqual([
+      'pause',
+      'beforeAd',
+      'ready',
+      'afterAd',
+      'resume',
+      'adBreakDone',
+    ]);
     expect(log.mock.calls).toEqual([
       ['AppLovinAdListener.adReceived'],
+      ['AppLovinAdListener.adHidden'],
+    ]);
+    log.mockRestore();
+  });
+
+  test('rewarded ads: their own channel, "Show" with the placement, events logged as ad events', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    scriptNativeSide('AppLovin');
+    const rewarded = scriptNativeSide('RewardedAd');
+    const sound = scriptNativeSide('AdSound');
+    let toApp!: (data: unknown) => void;
+    const posted: AppMessage[] = [];
+    startPage({
+      game: {
+        post: (message) => posted.push(message),
+        setCovered: () => {},
+        onMessage: (handler) => (toApp = handler),
+      },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    await rewarded.callApp('AdReceived');
+    toApp({ gameShell: 'adConfig', sound: 'off' });
+    toApp({ gameShell: 'adBreak', id: 'r', type: 'reward', name: 'extra-life' });
+    toApp({ gameShell: 'showReward', id: 'r' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rewarded.received).toMatchObject([
+      { method: 'Show', arguments: { Placement: 'extra-life' } },
+    ]);
+    expect(sound.received).toMatchObject([{ method: 'SetMuted', arguments: { Muted: true } }]);
+    await rewarded.callApp('UserRewardVerified', { RewardLabel: 'coins', RewardAmount: '50' });
+    await rewarded.callApp('AdHidden');
+    expect(posted.slice(-3)).toEqual([
+      { gameShell: 'afterAd', id: 'r' },
+      { gameShell: 'resume' },
+      {
+        gameShell: 'adBreakDone',
+        id: 'r',
+        breakType: 'reward',
+        breakName: 'extra-life',
+        breakFormat: 'reward',
+        breakStatus: 'viewed',
+      },
+    ]);
+    expect(posted.map((m) => m.gameShell)).toContain('adViewed');
+    expect(log.mock.calls).toEqual([
+      ['AppLovinAdListener.adReceived'],
+      ['AppLovinAdListener.userRewardVerified'],
       ['AppLovinAdListener.adHidden'],
     ]);
     log.mockRestore();

@@ -1,103 +1,44 @@
-// What the app decides from the game's messages and the ad events: when an interstitial is
-// shown, and what the game is told about it. The transport is the game view's affair.
+// What the app decides from the game's messages and the ad events: when an ad is shown, what
+// covers the game, and what the game is told about it. The transport is the game view's affair.
 import { AppLovinAdListener } from '../applovin/applovin';
+import { AD_PERIOD_MS } from './constants';
+import {
+  type AdBreaksMode,
+  type AppMessage,
+  breakDone,
+  type MessageId,
+  parseGameMessage,
+  type Placement,
+} from './gameMessages';
+import { RewardedBreaks } from './rewardedBreaks';
 
-/** How interstitials are placed: the moment one loads, or at the game's next break. */
-export type AdBreaksMode = 'timer' | 'game';
-
-/** The placement types a game may name for a break. */
-const BREAK_TYPES = new Set(['start', 'pause', 'next', 'browse']);
-
-/** How a break ended, as the game is told in "adBreakDone". */
-export type BreakStatus = 'viewed' | 'notReady' | 'error' | 'ignored';
-
-/** What the game echoes back to match an answer to its question. */
-export type MessageId = string | number;
-
-/** A message from the game that fits the protocol. */
-export type GameMessage =
-  | { readonly gameShell: 'hello'; readonly id: MessageId }
-  | { readonly gameShell: 'adBreak'; readonly id: MessageId; readonly type: string }
-  | { readonly gameShell: 'showPrivacyOptions'; readonly id: MessageId };
-
-/** A message from the app to the game. */
-export type AppMessage =
-  | {
-      gameShell: 'ready';
-      id: MessageId;
-      adBreaks: AdBreaksMode;
-      privacyOptionsRequired: boolean;
-    }
-  | { gameShell: 'beforeAd' }
-  | { gameShell: 'afterAd' }
-  | { gameShell: 'adBreakDone'; id: MessageId; breakStatus: BreakStatus }
-  | { gameShell: 'privacyOptionsDone'; id: MessageId; shown: boolean };
-
-// Ids and names are echoed or ignored, never parsed; these bounds keep one message's work and
-// what the app holds for it small whatever a game sends.
-const MAX_ID_LENGTH = 64;
-const MAX_NAME_LENGTH = 256;
-/** The longest JSON text read from the phones' web view; a protocol message is far shorter. */
-export const MAX_MESSAGE_TEXT_LENGTH = 4096;
-
-function isId(value: unknown): value is MessageId {
-  return typeof value === 'string'
-    ? value.length <= MAX_ID_LENGTH
-    : typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * The protocol message in `data`, or null for anything else: another library's message, a
- * malformed one, or one with fields of the wrong type. Reads only the fields it names, so the
- * work is the same for any object. On the phones the game's messages arrive as JSON text.
- */
-export function parseGameMessage(data: unknown): GameMessage | null {
-  if (typeof data === 'string') {
-    if (data.length > MAX_MESSAGE_TEXT_LENGTH || !data.includes('gameShell')) return null;
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return null;
-    }
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const message = data as Record<string, unknown>;
-  let kind: unknown;
-  let id: unknown;
-  try {
-    // A cross-realm object or a proxy may throw from a getter.
-    kind = message.gameShell;
-    id = message.id;
-    if (!isId(id)) return null;
-    switch (kind) {
-      case 'hello':
-      case 'showPrivacyOptions':
-        return { gameShell: kind, id };
-      case 'adBreak': {
-        const { type, name } = message;
-        if (typeof type !== 'string' || !BREAK_TYPES.has(type)) return null;
-        if (name !== undefined && (typeof name !== 'string' || name.length > MAX_NAME_LENGTH)) {
-          return null;
-        }
-        return { gameShell: kind, id, type };
-      }
-      default:
-        return null;
-    }
-  } catch {
-    return null;
-  }
-}
+export {
+  type AdBreaksMode,
+  type AppMessage,
+  type BreakStatus,
+  MAX_MESSAGE_TEXT_LENGTH,
+  parseGameMessage,
+} from './gameMessages';
 
 /** What the break state machine drives. */
 export interface AdBreakServices {
   /** `timer` or `game`, from the build settings. */
   readonly mode: AdBreaksMode;
+  /** Whether "Init" runs the consent flow, which covers the game until it has finished. */
+  readonly consentFlow: boolean;
+  /** Milliseconds on a monotonic scale. */
+  readonly now: () => number;
   /** Sends "ShowInterstitial"; nobody waits for it. */
   readonly showInterstitial: () => void;
+  /** Shows the loaded rewarded ad; resolves false when the call itself failed. */
+  readonly showRewarded: (placement: string | null) => Promise<boolean>;
+  /** Whether video ads start muted; nobody waits for it. */
+  readonly setMuted: (muted: boolean) => void;
+  /** Takes the system back action for `onBack`, or gives it back to the system (null). */
+  readonly claimBack: (onBack: (() => void) | null) => void;
   /** Posts a message to the game, if there is one to hear it. */
   readonly post: (message: AppMessage) => void;
-  /** Called with true when an interstitial is about to cover the game, false once it is gone. */
+  /** Called with true when something is about to cover the game, false once nothing does. */
   readonly setCovered: (covered: boolean) => void;
   /** Whether the player must be offered a way to review the consent choices; never fails. */
   readonly privacyOptionsRequired: () => Promise<boolean>;
@@ -105,39 +46,86 @@ export interface AdBreakServices {
   readonly showPrivacyOptions: () => Promise<boolean>;
 }
 
+/** What can cover the game. The game is paused while any of them does. */
+type Cover = 'interstitial' | 'rewarded' | 'consent' | 'privacyOptions';
+
 /**
- * The ad breaks of one page: in `timer` mode each interstitial is shown the moment it loads;
- * in `game` mode a loaded one waits for the game's next "adBreak". In both the game hears
- * "beforeAd" before the show goes out and "afterAd" once the ad is hidden or failed to show,
- * and every "adBreak" is answered once with "adBreakDone". A message can show at most the one
- * ad that is loaded, and the state is a few flags whatever the game sends.
+ * The ad breaks of one page. Every "adBreak" with a usable id is answered exactly once with
+ * "adBreakDone". Interstitials: in `timer` mode each is shown the moment it loads, or, when
+ * something covers the game then, once nothing does; in `game` mode a loaded one waits for
+ * the game's next break, and a break less than one ad period after the last interstitial
+ * closed is answered `frequencyCapped`. Rewarded ads come only at the game's reward breaks, in
+ * both modes. Never two ads at once: whatever covers the game (an ad, the consent flow, the
+ * privacy options) pauses it ("pause" / "resume"), and while it does a break or a privacy
+ * request shows nothing. The state is a few flags whatever the game sends.
  */
 export class AdBreaks {
+  private readonly covers = new Set<Cover>();
+  /** "Init" has been answered: the SDK is up, or failed to start. */
+  private initialized = false;
+  private finishInit!: () => void;
+  private readonly initDone = new Promise<void>((resolve) => (this.finishInit = resolve));
   /** `game` mode: an interstitial has loaded and not been shown yet. */
   private loaded = false;
-  /** Shows sent whose ad has not been hidden or failed yet; the game is covered while > 0. */
-  private showing = 0;
-  /** The id of the break whose ad is on its way or on screen. */
-  private openBreak: { id: MessageId } | null = null;
+  /** `timer` mode: an interstitial loaded while something covered the game. */
+  private held = false;
+  /** The interstitial on its way or on screen, and the break it was shown for, if any. */
+  private interstitial: { placement: Placement | null } | null = null;
+  /** When the last interstitial closed; null before the first. */
+  private lastClosed: number | null = null;
+  private readonly rewarded: RewardedBreaks;
   /** Null until known; then whether privacy options are offered. */
+  private readyAnswer: Promise<boolean> | null = null;
   private privacyRequired: boolean | null = null;
   private privacyAnswer: Promise<boolean> | null = null;
-  /** The newest "hello" that came before that answer was known; older ones go unanswered. */
+  /** The newest "hello" that came before the answer was known; older ones go unanswered. */
   private waitingHello: { id: MessageId } | null = null;
   private privacyOpen = false;
+  private muted: boolean | null = null;
+  private backClaimed = false;
 
-  constructor(private readonly services: AdBreakServices) {}
+  constructor(private readonly services: AdBreakServices) {
+    this.rewarded = new RewardedBreaks({
+      post: (message) => services.post(message),
+      cover: () => this.cover('rewarded'),
+      uncover: (answer) => this.uncover('rewarded', answer),
+      show: (placement) => services.showRewarded(placement),
+    });
+  }
 
-  /** Takes every ad event after it has been logged. */
+  /** "Init" has gone out; with the consent flow on, it covers the game until answered. */
+  initStarted(): void {
+    if (this.services.consentFlow && !this.initialized) this.cover('consent');
+  }
+
+  /** "Init" has been answered, whatever the answer. */
+  initFinished(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.finishInit();
+    this.uncover('consent', null);
+  }
+
+  /** Takes every interstitial event after it has been logged. */
   adEvent(event: AppLovinAdListener | null): void {
     if (event === AppLovinAdListener.adReceived) {
-      if (this.services.mode === 'timer') this.show();
-      else this.loaded = true;
+      if (this.services.mode === 'timer') {
+        if (this.covers.size > 0) this.held = true;
+        else this.showInterstitial(null);
+      } else if (this.interstitial === null && !this.rewarded.isShowing) {
+        // One that loaded while an ad was on screen must not make a second one at the next break.
+        this.loaded = true;
+      }
     } else if (event === AppLovinAdListener.adHidden) {
-      this.adGone('viewed');
+      this.interstitialGone('viewed');
     } else if (event === AppLovinAdListener.adFailedToDisplay) {
-      this.adGone('error');
+      this.interstitialGone('error');
     }
+  }
+
+  /** Takes every rewarded-ad event after it has been logged. */
+  rewardedEvent(event: AppLovinAdListener | null): void {
+    this.rewarded.event(event);
   }
 
   /** Takes whatever the game view received from the game; what does not fit is ignored. */
@@ -146,72 +134,112 @@ export class AdBreaks {
     if (message === null) return;
     switch (message.gameShell) {
       case 'hello':
-        this.hello(message.id);
-        return;
+        return this.hello(message.id);
       case 'adBreak':
-        this.adBreak(message.id);
-        return;
+        return this.adBreak(message.placement, message.valid);
+      case 'showReward':
+        return this.rewarded.accept(message.id, this.covered() ? 'frequencyCapped' : null);
       case 'showPrivacyOptions':
-        this.privacyOptions(message.id);
-        return;
+        return this.privacyOptions(message.id);
+      case 'adConfig':
+        return this.adConfig(message.sound === 'off');
+      case 'claimBack':
+        return this.claimBack(message.claimed);
     }
   }
 
-  private show(): void {
-    this.showing += 1;
-    if (this.showing === 1) {
-      this.services.setCovered(true);
-      this.services.post({ gameShell: 'beforeAd' });
+  private covered(): boolean {
+    return this.covers.size > 0;
+  }
+
+  private cover(what: Cover): void {
+    if (this.covers.has(what)) return;
+    this.covers.add(what);
+    if (this.covers.size > 1) return;
+    this.services.setCovered(true);
+    this.services.post({ gameShell: 'pause' });
+  }
+
+  /** Ends one cover; `answer` follows "resume", and then a held interstitial may show. */
+  private uncover(what: Cover, answer: AppMessage | null): void {
+    if (this.covers.delete(what) && this.covers.size === 0) {
+      this.services.setCovered(false);
+      this.services.post({ gameShell: 'resume' });
     }
+    if (answer) this.services.post(answer);
+    if (this.held && this.covers.size === 0) {
+      this.held = false;
+      this.showInterstitial(null);
+    }
+  }
+
+  private showInterstitial(placement: Placement | null): void {
+    this.interstitial = { placement };
+    this.cover('interstitial');
+    this.services.post(
+      placement ? { gameShell: 'beforeAd', id: placement.id } : { gameShell: 'beforeAd' },
+    );
     this.services.showInterstitial();
   }
 
-  private adGone(breakStatus: BreakStatus): void {
-    if (this.showing === 0) return;
-    this.showing -= 1;
-    if (this.showing > 0) return;
-    this.services.setCovered(false);
-    this.services.post({ gameShell: 'afterAd' });
-    const open = this.openBreak;
-    if (open) {
-      this.openBreak = null;
-      this.services.post({ gameShell: 'adBreakDone', id: open.id, breakStatus });
+  private interstitialGone(breakStatus: 'viewed' | 'error'): void {
+    const shown = this.interstitial;
+    if (shown === null) return;
+    this.interstitial = null;
+    if (breakStatus === 'viewed') this.lastClosed = this.services.now();
+    const { placement } = shown;
+    this.services.post(
+      placement ? { gameShell: 'afterAd', id: placement.id } : { gameShell: 'afterAd' },
+    );
+    this.uncover('interstitial', placement ? breakDone(placement, breakStatus) : null);
+  }
+
+  private adBreak(placement: Placement, valid: boolean): void {
+    const done = (status: Parameters<typeof breakDone>[1]) =>
+      this.services.post(breakDone(placement, status));
+    // The game has moved on, so the player did not take an offer still open.
+    this.rewarded.dropOffer();
+    if (!valid) return done('invalid');
+    if (!this.initialized) return done('notReady');
+    if (this.covered()) return done('frequencyCapped');
+    if (placement.breakFormat === 'reward') return this.rewarded.request(placement);
+    // The schedule shows interstitials itself in timer mode, so a break never has one to show.
+    if (this.services.mode === 'timer') return done('frequencyCapped');
+    const { lastClosed } = this;
+    if (lastClosed !== null && this.services.now() - lastClosed < AD_PERIOD_MS) {
+      return done('frequencyCapped');
     }
-  }
-
-  private adBreak(id: MessageId): void {
-    const done = (breakStatus: BreakStatus) =>
-      this.services.post({ gameShell: 'adBreakDone', id, breakStatus });
-    // The schedule shows ads itself in timer mode, so a break never has one to show.
-    if (this.services.mode === 'timer') return done('notReady');
-    if (this.openBreak) return done('ignored');
-    if (!this.loaded) return done('notReady');
+    if (!this.loaded) return done('noAdPreloaded');
     this.loaded = false;
-    this.openBreak = { id };
-    this.show();
+    this.showInterstitial(placement);
   }
 
+  /** A page says hello: a new one, or the same one again, which is told what it missed. */
   private hello(id: MessageId): void {
+    // A page's claim on the back action ends with it; a new one has made none yet.
+    this.claimBack(false);
+    if (this.covered()) this.services.post({ gameShell: 'pause' });
     if (this.privacyRequired !== null) {
       this.ready(id, this.privacyRequired);
       return;
     }
-    const asked = this.privacyAnswer !== null;
     this.waitingHello = { id };
-    if (asked) return;
-    void this.privacyOptionsRequired().then((required) => {
-      const waiting = this.waitingHello;
-      this.waitingHello = null;
-      if (waiting) this.ready(waiting.id, required);
-    });
+    // The game hears nothing before the first consent flow has finished, so it never offers
+    // the choices before the player has made them once.
+    this.readyAnswer ??= this.initDone
+      .then(() => this.privacyOptionsRequired())
+      .then((required) => {
+        this.privacyRequired = required;
+        const waiting = this.waitingHello;
+        this.waitingHello = null;
+        if (waiting) this.ready(waiting.id, required);
+        return required;
+      });
   }
 
   /** Asked once: the consent region does not change while the app runs. */
   private privacyOptionsRequired(): Promise<boolean> {
-    return (this.privacyAnswer ??= this.services.privacyOptionsRequired().then((required) => {
-      this.privacyRequired = required;
-      return required;
-    }));
+    return (this.privacyAnswer ??= this.services.privacyOptionsRequired());
   }
 
   private ready(id: MessageId, privacyOptionsRequired: boolean): void {
@@ -226,14 +254,40 @@ export class AdBreaks {
   private privacyOptions(id: MessageId): void {
     const done = (shown: boolean) =>
       this.services.post({ gameShell: 'privacyOptionsDone', id, shown });
-    // One at a time: a second request while the choices are on screen is answered at once.
-    if (this.privacyOpen) return done(false);
+    // One at a time, and never over anything else: the player cannot have asked for them
+    // while the game was covered.
+    if (this.privacyOpen || this.covered()) return done(false);
     this.privacyOpen = true;
     void this.privacyOptionsRequired()
-      .then((required) => (required ? this.services.showPrivacyOptions() : false))
+      .then(async (required) => {
+        if (!required || this.covered()) return false;
+        this.cover('privacyOptions');
+        try {
+          return await this.services.showPrivacyOptions();
+        } finally {
+          this.uncover('privacyOptions', null);
+        }
+      })
       .then((shown) => {
         this.privacyOpen = false;
         done(shown);
       });
+  }
+
+  private adConfig(muted: boolean): void {
+    if (this.muted === muted) return;
+    this.muted = muted;
+    this.services.setMuted(muted);
+  }
+
+  private claimBack(claimed: boolean): void {
+    if (this.backClaimed === claimed) return;
+    this.backClaimed = claimed;
+    this.services.claimBack(claimed ? () => this.back() : null);
+  }
+
+  /** The system back action, while the game holds it: the game hears it unless covered. */
+  private back(): void {
+    if (!this.covered()) this.services.post({ gameShell: 'back' });
   }
 }

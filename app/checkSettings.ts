@@ -7,6 +7,8 @@ const NOT_GIVEN: BuildSettings = {
   applovinSdkKey: '',
   applovinInterstitialAdUnitAndroid: '',
   applovinInterstitialAdUnitIos: '',
+  applovinRewardedAdUnitAndroid: '',
+  applovinRewardedAdUnitIos: '',
   privacyPolicyUrl: '',
   termsOfServiceUrl: '',
   consentDebugGeography: '',

@@ -1,10 +1,11 @@
 import type { HttpResponse } from '../platform/httpTypes';
+import { GAME_INFO_PATH } from './constants';
 import { startGameInfoRequest, takeOrGet } from './earlyRequest';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 const { httpGet } = jest.requireMock('../platform/http') as { httpGet: jest.Mock };
 
-const URL = 'http://127.0.0.1:8080/games/api/gameinfo.php?game_id=11';
+const URL = `http://127.0.0.1:8080${GAME_INFO_PATH}?game_id=11`;
 const answer: HttpResponse = { status: 200, contentType: null, body: new Uint8Array() };
 
 beforeEach(() => httpGet.mockReset());

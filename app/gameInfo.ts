@@ -1,5 +1,6 @@
 import { decodeBody } from '../platform/charset';
 import type { HttpResponse } from '../platform/httpTypes';
+import { GAME_INFO_PATH } from './constants';
 
 /** A JSON value as `JSON.parse` gives it. */
 type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -7,12 +8,9 @@ type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string
 /** The game-info record list: the service's whole JSON array. */
 export type RecordList = JsonValue[];
 
-const BASE_PATH = '/games/api/';
-const QUERY = 'gameinfo.php?game_id=';
-
 /** The game-info request URL for a game, parsed as an absolute URI. */
 export function gameInfoUrl(origin: string, gameId: string): string {
-  return new URL(origin + BASE_PATH + QUERY + gameId).href;
+  return new URL(`${origin}${GAME_INFO_PATH}?game_id=${gameId}`).href;
 }
 
 /**

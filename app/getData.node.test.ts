@@ -9,6 +9,7 @@ import { httpGet, type Fetch } from '../platform/http';
 import { httpGet as browserHttpGet } from '../platform/http.web';
 import { MAX_BODY_BYTES } from '../platform/readBody';
 import { makeTlsFixture } from '../platform/testing/tlsFixture';
+import { GAME_INFO_PATH } from './constants';
 import { makePageState } from './testing/pageState';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -91,7 +92,7 @@ describe('getData against a real HTTPS server', () => {
     const plain = requests.splice(0)[0]!;
     await runGetData();
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'GET', url: '/games/api/gameinfo.php?game_id=11' });
+    expect(requests[0]).toMatchObject({ method: 'GET', url: `${GAME_INFO_PATH}?game_id=11` });
     expect(requests[0]!.headers).toEqual(plain.headers);
   });
 

@@ -1,14 +1,16 @@
+import { setAdsMuted } from '../applovin/adSound';
 import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
+import { rewardedAds } from '../applovin/rewarded';
 import { appOrigin } from '../platform/appOrigin';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
-import { startPeriodicTimer } from '../platform/periodicTimer';
+import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
+import { AD_PERIOD_MS } from './constants';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient } from './keys';
 
-/** Time between interstitial requests, the first one included. */
-export const AD_PERIOD_MS = 150_000;
+export { AD_PERIOD_MS } from './constants';
 
 /** What the game page's state needs from its platform, handed in so tests can drive it. */
 export interface HomePageServices {
@@ -22,7 +24,9 @@ export interface HomePageServices {
   readonly rebuild: (action: () => void) => void;
   /** Where interstitials are shown: the moment they load, or at the game's breaks. */
   readonly adBreaks: AdBreaksMode;
-  /** The game page: messages both ways, and whether an interstitial covers it. */
+  /** Whether "Init" runs the consent flow (a privacy policy is set), which covers the game. */
+  readonly consentFlow: boolean;
+  /** The game page: messages both ways, and whether something covers it. */
   readonly game: {
     post(message: AppMessage): void;
     setCovered(covered: boolean): void;
@@ -32,6 +36,11 @@ export interface HomePageServices {
   readonly privacyOptions: {
     required(): Promise<boolean>;
     show(): Promise<boolean>;
+  };
+  /** The system back action, which the game may take for itself (Android's back button). */
+  readonly backButton: {
+    /** While `onBack` is set the system's back action calls it instead of leaving the app. */
+    claim(onBack: (() => void) | null): void;
   };
 }
 
@@ -46,10 +55,15 @@ export class _MyHomePageState {
   private readonly breaks: AdBreaks;
 
   constructor(private readonly services: HomePageServices) {
-    const { adBreaks, game, privacyOptions } = services;
+    const { adBreaks, game, privacyOptions, backButton } = services;
     this.breaks = new AdBreaks({
       mode: adBreaks,
+      consentFlow: services.consentFlow,
+      now: () => systemClock.now(),
       showInterstitial: () => void AppLovin.showInterstitial(),
+      showRewarded: (placement) => rewardedAds.show(placement),
+      setMuted: setAdsMuted,
+      claimBack: (onBack) => backButton.claim(onBack),
       post: (message) => game.post(message),
       setCovered: (covered) => game.setCovered(covered),
       privacyOptionsRequired: () => privacyOptions.required(),
@@ -64,7 +78,9 @@ export class _MyHomePageState {
    */
   initState(): void {
     void this.getData();
-    void AppLovin.init();
+    this.breaks.initStarted();
+    void AppLovin.init().then(() => this.breaks.initFinished());
+    rewardedAds.listen((event) => this.rewardedListener(event));
     this.services.game.onMessage((data) => this.breaks.gameMessage(data));
     // The timer is never cancelled: the page lives as long as the process.
     startPeriodicTimer(AD_PERIOD_MS, () => {
@@ -79,6 +95,12 @@ export class _MyHomePageState {
   listener(event: AppLovinAdListener | null): void {
     console.log(String(event));
     this.breaks.adEvent(event);
+  }
+
+  /** Logs every rewarded-ad event as {@link listener} does, then hands it to the ad breaks. */
+  rewardedListener(event: AppLovinAdListener | null): void {
+    console.log(String(event));
+    this.breaks.rewardedEvent(event);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../platform/httpTypes';
+import { WAITING_MESSAGE } from './constants';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/periodicTimer', () => ({
@@ -59,7 +60,7 @@ describe('the page lies inside the safe area the provider starts with', () => {
     {
       view: 'paused',
       body: '[{"status":"pause"}]',
-      find: () => rtl.screen.getByText('hey you are ready for start'),
+      find: () => rtl.screen.getByText(WAITING_MESSAGE),
     },
     {
       view: 'playing',

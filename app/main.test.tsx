@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScriptedNativeSide } from '../platform/testing/scriptedNativeSide';
+import { AD_PERIOD_MS, GAME_INFO_PATH, WAITING_MESSAGE } from './constants';
 
 jest.mock('../platform/appRunner', () => ({ runApp: jest.fn() }));
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
@@ -76,7 +77,7 @@ async function startWith(body: string) {
 }
 
 const gameView = () => rtl.screen.getByTestId('game-web-view');
-const GAME_INFO = 'http://127.0.0.1:8080/games/api/gameinfo.php?game_id=11';
+const GAME_INFO = `http://127.0.0.1:8080${GAME_INFO_PATH}?game_id=11`;
 
 /** Runs the real ad timer on Jest's fake clock, so a test can see the requests it makes. */
 function runAdTimer() {
@@ -87,7 +88,7 @@ function runAdTimer() {
   startPeriodicTimer.mockImplementation(realTimer);
 }
 
-const waitOneAdPeriod = () => rtl.act(async () => jest.advanceTimersByTime(150_000));
+const waitOneAdPeriod = () => rtl.act(async () => jest.advanceTimersByTime(AD_PERIOD_MS));
 
 const hasBorderColour = (style: unknown) =>
   (StyleSheet.flatten(style) as { borderTopColor?: string } | undefined)?.borderTopColor !==
@@ -153,7 +154,7 @@ describe('the game page', () => {
   test('a paused record shows the waiting message in thin black 35', async () => {
     await startWith('[{"status":"pause","url":"https://games.example/"}]');
     expect(rtl.screen.queryByRole('progressbar')).toBeNull();
-    expect(rtl.screen.getByText('hey you are ready for start')).toHaveStyle({
+    expect(rtl.screen.getByText(WAITING_MESSAGE)).toHaveStyle({
       color: '#000000',
       fontSize: 35,
       fontWeight: '100',
@@ -314,7 +315,7 @@ describe('the creation sequence runs once per process', () => {
     rtl.render(<app.MyApp />).unmount();
     rtl.render(<app.MyApp />);
     await rtl.act(async () => answer.resolve(json('[{"status":"pause"}]')));
-    expect(rtl.screen.getByText('hey you are ready for start')).toBeTruthy();
+    expect(rtl.screen.getByText(WAITING_MESSAGE)).toBeTruthy();
     expect(httpGet).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { privacyOptions } from '../applovin/privacyOptions';
 import { runApp } from '../platform/appRunner';
+import { claimBackButton } from '../platform/backButton';
 import { gameLink } from '../platform/gameLink';
 import { GameWebView } from '../platform/GameWebView';
 import { useKeepScreenOn } from '../platform/keepAwake';
@@ -14,6 +15,7 @@ import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/syste
 import { WebViewWarmup } from '../platform/webViewWarmup';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
+import { WAITING_MESSAGE } from './constants';
 import { _MyHomePageState } from './homePageState';
 import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
@@ -74,8 +76,10 @@ function makeHomePage(): ProcessPage {
       for (const view of views) view();
     },
     adBreaks: settings.adBreaks,
+    consentFlow: settings.privacyPolicyUrl !== '',
     game: gameLink,
     privacyOptions,
+    backButton: { claim: claimBackButton },
   });
   const page: ProcessPage = {
     state,
@@ -121,7 +125,7 @@ function PageContent({ view }: { view: PageView }) {
     case 'paused':
       return (
         <View>
-          <Text style={styles.message}>hey you are ready for start</Text>
+          <Text style={styles.message}>{WAITING_MESSAGE}</Text>
         </View>
       );
     case 'playing':

@@ -89,7 +89,7 @@ describe('the interstitial schedule', () => {
     expect(sent(native).slice(2)).toEqual(['RequestInterstitial at 600 s']);
   });
 
-  test('each "AdReceived" sends its own "ShowInterstitial" before it is answered', async () => {
+  test('an "AdReceived" is shown before it is answered; one while an ad is up, once it has closed', async () => {
     const order: string[] = [];
     const native = scriptNativeSide('AppLovin', (call) => {
       order.push(call.method);
@@ -97,15 +97,24 @@ describe('the interstitial schedule', () => {
     });
     startPage();
     await clock.tickAsync(AD_PERIOD_MS);
-    for (let i = 0; i < 3; i++) {
-      await native.callApp('AdReceived').then(() => order.push('answered'));
+    for (const event of ['AdReceived', 'AdReceived', 'AdHidden', 'AdHidden']) {
+      await native.callApp(event).then(() => order.push(`${event} answered`));
     }
     expect(order).toEqual([
       'Init',
       'RequestInterstitial',
-      ...Array(3).fill(['ShowInterstitial', 'answered']).flat(),
+      'ShowInterstitial',
+      'AdReceived answered',
+      'AdReceived answered',
+      // Never two at once: the second goes out as the first has gone.
+      'ShowInterstitial',
+      'AdHidden answered',
+      'AdHidden answered',
     ]);
-    expect(lines()).toEqual(Array(3).fill('AppLovinAdListener.adReceived'));
+    expect(lines()).toEqual([
+      ...Array(2).fill('AppLovinAdListener.adReceived'),
+      ...Array(2).fill('AppLovinAdListener.adHidden'),
+    ]);
   });
 
   test.each([

@@ -31,7 +31,11 @@ test('on the phones, the settings come from extra and the Android and iOS sectio
   mockConfig.expoConfig = {
     extra: WEB,
     android: {
-      buildSettings: { applovinSdkKey: 'key', applovinInterstitialAdUnitAndroid: 'a-unit' },
+      buildSettings: {
+        applovinSdkKey: 'key',
+        applovinInterstitialAdUnitAndroid: 'a-unit',
+        applovinRewardedAdUnitAndroid: 'a-rewarded',
+      },
     },
     ios: {
       buildSettings: {
@@ -47,6 +51,8 @@ test('on the phones, the settings come from extra and the Android and iOS sectio
     applovinSdkKey: 'key',
     applovinInterstitialAdUnitAndroid: 'a-unit',
     applovinInterstitialAdUnitIos: 'i-unit',
+    applovinRewardedAdUnitAndroid: 'a-rewarded',
+    applovinRewardedAdUnitIos: '',
     consentDebugGeography: 'gdpr',
     applovinTestDeviceIds: ['3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
   });
@@ -59,6 +65,8 @@ test('on web, the settings the bundle leaves out read as not given', () => {
     applovinSdkKey: '',
     applovinInterstitialAdUnitAndroid: '',
     applovinInterstitialAdUnitIos: '',
+    applovinRewardedAdUnitAndroid: '',
+    applovinRewardedAdUnitIos: '',
     consentDebugGeography: '',
     applovinTestDeviceIds: [],
   });

@@ -54,12 +54,21 @@ function makeCore() {
   const counts = { posted: 0, shows: 0 };
   const core = new AdBreaks({
     mode: 'game',
+    consentFlow: false,
+    now: () => 0,
     showInterstitial: () => counts.shows++,
+    showRewarded: async () => {
+      counts.shows++;
+      return true;
+    },
+    setMuted: () => {},
+    claimBack: () => {},
     post: () => counts.posted++,
     setCovered: () => {},
     privacyOptionsRequired: async () => false,
     showPrivacyOptions: async () => false,
   });
+  core.initFinished();
   return { core, counts };
 }
 

@@ -90,8 +90,10 @@ reportToParent(async () => {
     allowOnlyOrientation: () => {},
     rebuild: (action) => action(),
     adBreaks: 'timer',
+    consentFlow: false,
     game: { post: () => {}, setCovered: () => {}, onMessage: () => {} },
     privacyOptions: { required: async () => false, show: async () => false },
+    backButton: { claim: () => {} },
   }).initState();
 
   await clock.tickAsync(0);

@@ -22,8 +22,8 @@ const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = requir
  * @property {string} applovinSdkKey APPLOVIN_SDK_KEY: the AppLovin SDK key for Android and iOS; empty when not given.
  * @property {string} applovinInterstitialAdUnitAndroid APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: the Android interstitial ad unit; empty when not given.
  * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
- * @property {string} [applovinRewardedAdUnitAndroid] APPLOVIN_REWARDED_AD_UNIT_ANDROID: the Android rewarded ad unit; empty when not given (optional here so that readers written before rewarded ads still type-check).
- * @property {string} [applovinRewardedAdUnitIos] APPLOVIN_REWARDED_AD_UNIT_IOS: the iOS rewarded ad unit; empty when not given.
+ * @property {string} applovinRewardedAdUnitAndroid APPLOVIN_REWARDED_AD_UNIT_ANDROID: the Android rewarded ad unit; empty when not given, and then no rewarded ad is offered.
+ * @property {string} applovinRewardedAdUnitIos APPLOVIN_REWARDED_AD_UNIT_IOS: the iOS rewarded ad unit; empty when not given, and then no rewarded ad is offered.
  * @property {string} privacyPolicyUrl PRIVACY_POLICY_URL: the publisher's privacy policy; setting it turns the consent flow on; empty when not given.
  * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
@@ -340,7 +340,9 @@ function readConfigSettings(env, projectRoot) {
 
 /**
  * The settings web builds read. The rest are for the phones' ad SDK only, and the app config
- * keeps them out of the web bundle.
+ * keeps them out of the web bundle. The rewarded ad units are here for the simulator, which
+ * offers test rewarded ads only to a build that has one, as the phones do; an ad unit id is no
+ * secret (every app binary holds its own).
  *
  * @type {ReadonlyArray<keyof BuildSettings>}
  */
@@ -350,6 +352,8 @@ const WEB_SETTINGS = [
   'privacyPolicyUrl',
   'termsOfServiceUrl',
   'adBreaks',
+  'applovinRewardedAdUnitAndroid',
+  'applovinRewardedAdUnitIos',
 ];
 
 module.exports = {

@@ -340,6 +340,19 @@ describe('a store build', () => {
     expect(read(ios).store).toBe(true);
   });
 
+  test('needs no rewarded ad unit, and takes one that is right', () => {
+    const rewarded = {
+      ...STORE,
+      APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+      APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+    };
+    expect(read(rewarded).settings).toMatchObject({
+      applovinRewardedAdUnitAndroid: 'b2c3d4e5f6071829',
+      applovinRewardedAdUnitIos: '1e2d3c4b5a697887',
+    });
+    expect(read(STORE).settings.applovinRewardedAdUnitAndroid).toBe('');
+  });
+
   test.each([
     ['unset', {}],
     ['STORE_BUILD=0', { STORE_BUILD: '0' }],
@@ -647,6 +660,17 @@ describe('every refusal names its setting', () => {
       'the interstitial ad unit as the rewarded one',
       { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS },
       `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the interstitial ad unit; give the rewarded ad unit of this platform`,
+    ],
+    // The rewarded units are optional, but one that is given is held to the same rules.
+    [
+      'a placeholder Android rewarded ad unit',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'YOUR_AD_UNIT_ID' },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_ANDROID is a placeholder: "YOUR_AD_UNIT_ID"`,
+    ],
+    [
+      'an iOS rewarded ad unit with a space',
+      { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: 'ab cd' },
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS holds spaces or angle brackets: "ab cd"`,
     ],
     [
       'no privacy policy',

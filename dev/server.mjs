@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 import sirv from 'sirv';
 
+import { GAME_INFO_PATH } from '../app/constants.js';
+import { GAME_SHELL_SCRIPT } from '../platform/gameShellScript.js';
+
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 
@@ -16,8 +19,9 @@ const DEV_DIR = path.dirname(fileURLToPath(import.meta.url));
 const GAME_ROOT = path.join(DEV_DIR, 'game');
 const DEFAULT_GAME_INFO_FILE = path.join(DEV_DIR, 'gameinfo.json');
 
-const GAME_INFO_PATH = '/games/api/gameinfo.php';
 const GAME_PREFIX = '/game/';
+/** Where games on the web find the helper script, whose one source the phones inject too. */
+const GAME_SHELL_PATH = `${GAME_PREFIX}gameShell.js`;
 const HASHED_ASSETS_PREFIX = '/_expo/static/';
 
 class HttpError extends Error {
@@ -285,6 +289,14 @@ async function handle(req, res, routes) {
     const query = url.indexOf('?');
     const location = GAME_PREFIX + (query === -1 ? '' : url.slice(query));
     send(req, res, 301, { Location: location, 'Cache-Control': 'no-store' }, '');
+  } else if (pathname === GAME_SHELL_PATH) {
+    send(
+      req,
+      res,
+      200,
+      { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' },
+      GAME_SHELL_SCRIPT,
+    );
   } else if (pathname.startsWith(GAME_PREFIX)) {
     // The game's folder is its own root.
     await routes.gameFiles(req, res, pathname.slice(GAME_PREFIX.length - 1));

@@ -9,6 +9,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { GAME_SHELL_SCRIPT } from '../platform/gameShellScript';
+
 const SERVER_MODULE = path.join(__dirname, 'server.mjs');
 
 const CHILD_SCRIPT = `
@@ -297,6 +299,13 @@ describe('preview server', () => {
       expect(await script.text()).toBe(
         fs.readFileSync(path.join(__dirname, 'game', 'game.js'), 'utf8'),
       );
+    });
+
+    it('serves the helper script from the one source the phones inject', async () => {
+      const res = await fetch(`${server.url}/game/gameShell.js`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(await res.text()).toBe(GAME_SHELL_SCRIPT);
     });
 
     it('redirects /game to /game/ so the page’s relative URLs resolve inside it', async () => {

@@ -1,43 +1,15 @@
 import { join } from 'node:path';
 
-import type { Frame, Page } from '@playwright/test';
+import type { Frame } from '@playwright/test';
 
+import { AD_PERIOD_MS } from '../app/constants';
 import { demoGameUrl, expect, openPaused, SCREENSHOTS, test } from './fixtures';
+import { names, openGame, postFromGame, received, recordAppMessages } from './gameFrame';
 
 const SECOND = 1000;
 
-type Message = { gameShell: string; id?: unknown; [field: string]: unknown };
+test.beforeEach(({ context }) => recordAppMessages(context));
 
-// Every protocol message the game's window receives, recorded from before its scripts run.
-test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => {
-    if (location.hostname !== 'localhost' || window === window.top) return;
-    const got: unknown[] = [];
-    Object.assign(window, { appMessages: got });
-    window.addEventListener('message', (event) => {
-      if (typeof event.data?.gameShell === 'string') got.push(event.data);
-    });
-  });
-});
-
-/** Opens a build on its demo game, a second origin, with the clock standing still. */
-async function openGame(page: Page, appUrl: string, gameInfo: (body: string) => void) {
-  gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl(appUrl) }]));
-  await openPaused(page, `${appUrl}/`);
-  await expect(page.frameLocator('iframe').locator('canvas')).toBeVisible();
-  const game = page.frames().find((frame) => frame !== page.mainFrame())!;
-  // The game's helper says hello as it loads; the answer says the page is connected.
-  await expect
-    .poll(() => received(game))
-    .toContainEqual(expect.objectContaining({ gameShell: 'ready' }));
-  return game;
-}
-
-const received = (game: Frame) =>
-  game.evaluate(() => (window as unknown as { appMessages: Message[] }).appMessages.slice());
-const names = async (game: Frame) => (await received(game)).map((message) => message.gameShell);
-const postFromGame = (game: Frame, message: unknown) =>
-  game.evaluate((m) => parent.postMessage(m, '*'), message);
 /** The game helper's adBreak, resolved with what its adBreakDone got. */
 const adBreak = (game: Frame, type: string) =>
   game.evaluate(
@@ -52,6 +24,13 @@ const adBreak = (game: Frame, type: string) =>
   );
 
 const AD = 'Test interstitial';
+/** What adBreakDone gets for a break of `type` with no name. */
+const placementInfo = (breakType: string, breakStatus: string) => ({
+  breakType,
+  breakName: '',
+  breakFormat: 'interstitial',
+  breakStatus,
+});
 const adEvents = (...events: string[]) => events.map((e) => `AppLovinAdListener.${e}`);
 
 test('timer mode: the ad at 150 s, with beforeAd before it and afterAd after "Close ad"', async ({
@@ -61,22 +40,29 @@ test('timer mode: the ad at 150 s, with beforeAd before it and afterAd after "Cl
 }) => {
   const game = await openGame(page, process.env.E2E_BASE_URL!, gameInfo);
   expect(await received(game)).toEqual([
-    { gameShell: 'ready', id: 'hello-1', adBreaks: 'timer', privacyOptionsRequired: false },
+    {
+      gameShell: 'ready',
+      id: expect.any(String),
+      adBreaks: 'timer',
+      privacyOptionsRequired: false,
+    },
   ]);
   // The schedule places the ads itself, so a break has none to show.
-  expect(await adBreak(game, 'next')).toEqual({ breakStatus: 'notReady' });
+  expect(await adBreak(game, 'next')).toEqual(placementInfo('next', 'frequencyCapped'));
 
   const ad = page.getByText(AD, { exact: true });
-  await page.clock.fastForward(149 * SECOND);
+  await page.clock.fastForward(AD_PERIOD_MS - SECOND);
   await page.clock.runFor(2 * SECOND);
   await expect(ad).toBeVisible();
-  expect(await names(game)).toEqual(['ready', 'adBreakDone', 'beforeAd']);
+  expect(await names(game)).toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd']);
   // The demo game stands still under the ad.
   expect(await game.evaluate(() => document.querySelector('#score')!.textContent)).toBe('Score: 0');
 
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
-  await expect.poll(() => names(game)).toEqual(['ready', 'adBreakDone', 'beforeAd', 'afterAd']);
+  await expect
+    .poll(() => names(game))
+    .toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd', 'afterAd', 'resume']);
   expect(consoleLines).toEqual(adEvents('adReceived', 'adDisplayed', 'adHidden'));
 });
 
@@ -88,35 +74,48 @@ test('game mode: no ad at 151 s; the game\'s break shows it and is told "viewed"
   const game = await openGame(page, process.env.E2E_GAME_BREAKS_URL!, gameInfo);
   expect((await received(game))[0]).toMatchObject({ adBreaks: 'game' });
   // Nothing has loaded yet.
-  expect(await adBreak(game, 'start')).toEqual({ breakStatus: 'notReady' });
+  expect(await adBreak(game, 'start')).toEqual(placementInfo('start', 'noAdPreloaded'));
 
   const ad = page.getByText(AD, { exact: true });
-  await page.clock.fastForward(149 * SECOND);
-  await page.clock.runFor(2 * SECOND);
+  // A second after "Init" the build's test rewarded ad has loaded; no interstitial at 149 s.
+  await page.clock.runFor(1 * SECOND);
   await expect.poll(() => consoleLines).toEqual(adEvents('adReceived'));
+  await page.clock.fastForward(AD_PERIOD_MS - 2 * SECOND);
+  await expect(ad).toHaveCount(0);
+  expect(await adBreak(game, 'next')).toEqual(placementInfo('next', 'noAdPreloaded'));
+  // The interstitial requested at 150 s loads at 151 s, and waits for a break.
+  await page.clock.runFor(2 * SECOND);
+  await expect.poll(() => consoleLines).toEqual(adEvents('adReceived', 'adReceived'));
   await expect(ad).toHaveCount(0);
 
   // The player pauses: the demo game asks for a break.
   await page.frameLocator('iframe').getByRole('button', { name: 'Pause' }).click();
   await expect(ad).toBeVisible();
   await page.screenshot({ path: join(SCREENSHOTS, 'game-break.png') });
-  // A second break while this one is open is ignored.
-  expect(await adBreak(game, 'next')).toEqual({ breakStatus: 'ignored' });
+  // A second break while this one's ad is up shows nothing.
+  expect(await adBreak(game, 'next')).toEqual(placementInfo('next', 'frequencyCapped'));
 
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
+  const pauseBreak = { breakType: 'pause', breakName: 'pause-menu', breakFormat: 'interstitial' };
   await expect
-    .poll(async () => (await received(game)).slice(-4))
+    .poll(async () => (await received(game)).slice(-6))
     .toEqual([
-      { gameShell: 'beforeAd' },
-      { gameShell: 'adBreakDone', id: expect.any(String), breakStatus: 'ignored' },
-      { gameShell: 'afterAd' },
-      { gameShell: 'adBreakDone', id: expect.any(String), breakStatus: 'viewed' },
+      { gameShell: 'pause' },
+      { gameShell: 'beforeAd', id: expect.any(String) },
+      {
+        gameShell: 'adBreakDone',
+        id: expect.any(String),
+        ...placementInfo('next', 'frequencyCapped'),
+      },
+      { gameShell: 'afterAd', id: expect.any(String) },
+      { gameShell: 'resume' },
+      { gameShell: 'adBreakDone', id: expect.any(String), ...pauseBreak, breakStatus: 'viewed' },
     ]);
   await page.screenshot({ path: join(SCREENSHOTS, 'game-paused.png') });
-  // The one loaded ad has been shown; the next break has none.
-  expect(await adBreak(game, 'next')).toEqual({ breakStatus: 'notReady' });
-  expect(consoleLines).toEqual(adEvents('adReceived', 'adDisplayed', 'adHidden'));
+  // The one loaded ad has been shown, and a break within 150 s of its close shows nothing.
+  expect(await adBreak(game, 'next')).toEqual(placementInfo('next', 'frequencyCapped'));
+  expect(consoleLines).toEqual(adEvents('adReceived', 'adReceived', 'adDisplayed', 'adHidden'));
 });
 
 test('hello is answered with ready; messages from any other window are ignored', async ({
@@ -143,14 +142,25 @@ test('hello is answered with ready; messages from any other window are ignored',
   for (const message of [
     'hello',
     { gameShell: 'hello' },
-    { gameShell: 'adBreak', id: 'b', type: 'reward' },
     { gameShell: 'hello', id: { nested: true } },
+    { gameShell: 'adBreak', id: 'x'.repeat(65), type: 'next' },
   ]) {
     await postFromGame(game, message);
   }
+  // A break with a usable id but a field that does not fit is answered, as invalid.
+  await postFromGame(game, { gameShell: 'adBreak', id: 'b', type: 'level' });
   await postFromGame(game, { gameShell: 'hello', id: 'last' });
   await expect.poll(async () => (await received(game)).at(-1)).toMatchObject({ id: 'last' });
-  expect((await received(game)).map((message) => message.id)).toEqual(['hello-1', 'h1', 'last']);
+  const answers = await received(game);
+  expect(answers.map((message) => message.id)).toEqual([expect.any(String), 'h1', 'b', 'last']);
+  expect(answers[2]).toEqual({
+    gameShell: 'adBreakDone',
+    id: 'b',
+    breakType: 'level',
+    breakName: '',
+    breakFormat: 'interstitial',
+    breakStatus: 'invalid',
+  });
   expect(consoleLines).toEqual([]);
 });
 
@@ -183,8 +193,8 @@ test.describe('privacy options', () => {
     await expect(dialog).toHaveCount(0);
     const game = page.frames().find((frame) => frame !== page.mainFrame())!;
     await expect
-      .poll(async () => (await received(game))[0])
-      .toMatchObject({ gameShell: 'ready', privacyOptionsRequired: true });
+      .poll(async () => (await received(game)).find((message) => message.gameShell === 'ready'))
+      .toMatchObject({ privacyOptionsRequired: true });
 
     const privacy = page.frameLocator('iframe').getByRole('button', { name: 'Privacy' });
     await expect(privacy).toBeVisible();

@@ -8,6 +8,8 @@ const ARTIFACTS = resolve(__dirname, 'artifacts');
 export const PRIVACY_POLICY_URL = 'https://games.example.com/legal/privacy?lang=en&v=2';
 /** The consent build's terms of service. */
 export const TERMS_OF_SERVICE_URL = 'https://games.example.com/legal/terms#play';
+/** The rewarded ad unit of the build that places ads at the game's breaks. */
+export const REWARDED_AD_UNIT = 'e2e-rewarded-unit';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -22,7 +24,8 @@ function freePort(): Promise<number> {
 
 /**
  * Builds the web version four times, with the ad simulator, without it, with the simulator
- * and a consent step, and with the simulator placing ads at the game's breaks, each wired to a preview server on a free port, and starts the
+ * and a consent step, and with the simulator placing ads at the game's breaks and offering
+ * rewarded ads, each wired to a preview server on a free port, and starts the
  * servers with one game-info file that the tests rewrite before each page load.
  */
 export default async function globalSetup() {
@@ -46,7 +49,12 @@ export default async function globalSetup() {
     PRIVACY_POLICY_URL,
     TERMS_OF_SERVICE_URL,
   });
-  const gameBreaks = await serve('web-game-breaks', { SIMULATED_ADS: '1', AD_BREAKS: 'game' });
+  // With a rewarded ad unit, so that its simulator offers test rewarded ads too.
+  const gameBreaks = await serve('web-game-breaks', {
+    SIMULATED_ADS: '1',
+    AD_BREAKS: 'game',
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: REWARDED_AD_UNIT,
+  });
 
   process.env.E2E_BASE_URL = simulated.url;
   process.env.E2E_PLAIN_URL = plain.url;

@@ -1,7 +1,15 @@
 // Android and iOS, over the AppLovin MAX SDK; on web nothing answers unless the ad simulator is on.
-import { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd } from 'react-native-applovin-max';
+import {
+  type AdRewardInfo,
+  AppLovinMAX,
+  ConsentFlowUserGeography,
+  InterstitialAd,
+  RewardedAd,
+} from 'react-native-applovin-max';
 
+import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
+import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import {
   type AppConnection,
@@ -18,6 +26,8 @@ export interface ApplovinMaxConfig {
   interstitialAdUnit: string;
   /** The build setting that holds {@link ApplovinMaxConfig.interstitialAdUnit}, named when empty. */
   interstitialAdUnitSetting: string;
+  /** This platform's rewarded ad unit id; empty when the build has none, and then none loads. */
+  rewardedAdUnit: string;
   /** The publisher's privacy policy; when set, "Init" runs MAX's terms and privacy policy flow. */
   privacyPolicyUrl: string;
   /** The publisher's terms of service, shown in that flow; empty when there are none. */
@@ -35,6 +45,11 @@ const DEBUG_GEOGRAPHY = {
 
 /** Makes the SDK listener that passes its ad unit's events to the app as `wireName`. */
 type Forward = (wireName: AdEventWireName) => (event: { adUnitId: string }) => void;
+
+/** The first wait after a failed rewarded load; each failure in a row doubles it. */
+const REWARDED_RETRY_FIRST_MS = 2000;
+/** The longest wait between rewarded loads, as AppLovin's own integration examples retry. */
+const REWARDED_RETRY_MAX_MS = 64_000;
 
 // The SDK holds one listener per event for the whole process, and adding one replaces the
 // last. This marks the registration whose listeners are in place, so that unregistering an
@@ -58,12 +73,20 @@ let listenersOwner: object | null = null;
  *
  * Beside it, the channel "PrivacyOptions" answers whether the player must be able to review
  * the consent choices (the flow is on and initialization placed the player in the GDPR
- * region) and shows them again through the SDK's consent platform when so.
- * Returns the function that unregisters both endpoints and removes the SDK listeners.
+ * region) and shows them again through the SDK's consent platform when so. The channel
+ * "RewardedAd" keeps one rewarded ad loaded once "Init" has succeeded (when the build has a
+ * rewarded ad unit) and shows it on "Show" with the placement given; its events go back on
+ * that channel under the same wire names as the interstitials' ("AdReceived", "AdHidden", …),
+ * the reward as "UserRewardVerified" with its label and amount. The SDK's revenue event names
+ * none of the sixteen and is not listened to. The channel "AdSound" sets whether video ads
+ * start muted. Returns the function that unregisters every endpoint and removes the SDK
+ * listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   const { sdkKey, interstitialAdUnit: adUnit, interstitialAdUnitSetting } = config;
   const owner = {};
+  // Set once the rewarded endpoint below is in place; nothing loads before "Init" succeeds.
+  let startRewarded = () => {};
   // Null until "Init", and again after a failed one so that the next "Init" tries afresh;
   // otherwise the one initialization, pending or done, that every later call goes through.
   let initialization: Promise<void> | null = null;
@@ -82,6 +105,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     const started: Promise<void> = (async () => {
       configureBeforeInitialize(config);
       geography = (await AppLovinMAX.initialize(sdkKey)).consentFlowUserGeography;
+      startRewarded();
     })().catch((error: unknown) => {
       if (initialization === started) initialization = null;
       throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
@@ -173,14 +197,149 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     },
   }));
 
+  let stopRewarded = () => {};
+  const unregisterRewarded = registerEndpoint(REWARDED_CHANNEL, (app) => {
+    const rewarded = rewardedLoader(config.rewardedAdUnit, app);
+    startRewarded = rewarded.start;
+    stopRewarded = rewarded.stop;
+    return {
+      async onMethodCall(call) {
+        switch (call.method) {
+          case RewardedMethod.show:
+            await rewarded.show(placementOf(call.arguments));
+            return null;
+          default:
+            return notImplemented;
+        }
+      },
+    };
+  });
+
+  const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
+    onMethodCall(call) {
+      switch (call.method) {
+        case AdSoundMethod.setMuted:
+          // The SDK takes it at any time and applies it to the next ad it shows; only some
+          // networks honour it.
+          AppLovinMAX.setMuted((call.arguments as { Muted?: unknown } | null)?.Muted === true);
+          return null;
+        default:
+          return notImplemented;
+      }
+    },
+  }));
+
   return () => {
     unregisterEndpoint();
     unregisterPrivacy();
+    unregisterRewarded();
+    unregisterSound();
+    stopRewarded();
     if (listenersOwner === owner) {
       listenersOwner = null;
       removeListeners();
     }
   };
+}
+
+/** The placement in a "Show" argument: text, or undefined for none. */
+function placementOf(args: unknown): string | undefined {
+  const placement = (args as { Placement?: unknown } | null)?.Placement;
+  return typeof placement === 'string' && placement !== '' ? placement : undefined;
+}
+
+/**
+ * One rewarded ad kept loaded for `adUnit`: the first load once started (after "Init"), the
+ * next after each show, and after a failed load a retry that waits twice as long each time, up
+ * to 64 s, as AppLovin's integration guide does. Its events reach the app as the ad events
+ * that name them. Without an ad unit nothing is ever requested.
+ */
+function rewardedLoader(adUnit: string, app: AppConnection) {
+  let started = false;
+  let stopped = false;
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const load = () => {
+    // One load at a time: one made now takes the place of a retry still waiting.
+    if (retry !== undefined) clearTimeout(retry);
+    retry = undefined;
+    if (adUnit && !stopped) RewardedAd.loadAd(adUnit);
+  };
+  const mine = (event: { adUnitId: string }) => adUnit !== '' && event.adUnitId === adUnit;
+
+  RewardedAd.addAdLoadedEventListener((event) => {
+    if (!mine(event)) return;
+    failures = 0;
+    report(app, 'AdReceived');
+  });
+  RewardedAd.addAdLoadFailedEventListener((event) => {
+    if (!mine(event)) return;
+    report(app, 'FailedToReceiveAd');
+    const wait = Math.min(REWARDED_RETRY_FIRST_MS * 2 ** failures, REWARDED_RETRY_MAX_MS);
+    failures += 1;
+    if (retry === undefined && !stopped) retry = setTimeout(load, wait);
+  });
+  RewardedAd.addAdDisplayedEventListener((event) => {
+    if (mine(event)) report(app, 'AdDisplayed');
+  });
+  RewardedAd.addAdClickedEventListener((event) => {
+    if (mine(event)) report(app, 'AdClicked');
+  });
+  RewardedAd.addAdReceivedRewardEventListener((event: AdRewardInfo) => {
+    if (!mine(event)) return;
+    // The type says text; Android's module sends the amount as a number.
+    const reward: RewardArgument = {
+      RewardLabel: event.rewardLabel ?? '',
+      RewardAmount: String(event.rewardAmount ?? ''),
+    };
+    report(app, 'UserRewardVerified', reward);
+  });
+  // A shown ad is used up, and so is one that failed to show: the next is loaded at once.
+  RewardedAd.addAdHiddenEventListener((event) => {
+    if (!mine(event)) return;
+    report(app, 'AdHidden');
+    load();
+  });
+  RewardedAd.addAdFailedToDisplayEventListener((event) => {
+    if (!mine(event)) return;
+    report(app, 'AdFailedToDisplay');
+    load();
+  });
+
+  return {
+    start(): void {
+      if (started) return;
+      started = true;
+      load();
+    },
+    async show(placement: string | undefined): Promise<void> {
+      // The app asks only once it has heard of a loaded ad; an ad that expired meanwhile is a
+      // display failure it hears of, as for an interstitial.
+      if (!adUnit || !started || !(await RewardedAd.isAdReady(adUnit))) {
+        report(app, 'AdFailedToDisplay');
+        if (adUnit && started) load();
+        return;
+      }
+      if (placement === undefined) RewardedAd.showAd(adUnit);
+      else RewardedAd.showAd(adUnit, placement);
+    },
+    stop(): void {
+      stopped = true;
+      if (retry !== undefined) clearTimeout(retry);
+      retry = undefined;
+      removeRewardedListeners();
+    },
+  };
+}
+
+function removeRewardedListeners(): void {
+  RewardedAd.removeAdLoadedEventListener();
+  RewardedAd.removeAdLoadFailedEventListener();
+  RewardedAd.removeAdDisplayedEventListener();
+  RewardedAd.removeAdClickedEventListener();
+  RewardedAd.removeAdReceivedRewardEventListener();
+  RewardedAd.removeAdHiddenEventListener();
+  RewardedAd.removeAdFailedToDisplayEventListener();
 }
 
 // The SDK reads all of these when it initializes, and only then.
@@ -217,8 +376,8 @@ function removeListeners(): void {
 
 // What the app does with an event is its own affair, and it logs its own failures; a failed
 // reply (or an endpoint unregistered meanwhile) changes nothing here.
-function report(app: AppConnection, wireName: AdEventWireName): void {
-  app.invokeMethod(wireName).catch(() => {});
+function report(app: AppConnection, wireName: AdEventWireName, args?: unknown): void {
+  app.invokeMethod(wireName, args).catch(() => {});
 }
 
 function failureText(error: unknown): string {

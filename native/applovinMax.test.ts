@@ -1,4 +1,4 @@
-import { AppLovinMAX, InterstitialAd } from 'react-native-applovin-max';
+import { AppLovinMAX, InterstitialAd, RewardedAd } from 'react-native-applovin-max';
 
 import {
   MethodChannel,
@@ -13,10 +13,11 @@ import { type ApplovinMaxConfig, registerApplovinMax } from './applovinMax.nativ
 
 type SdkListener = (event: { adUnitId: string }) => void;
 
-/** The SDK mock's current interstitial listeners, by event name ("AdLoaded", ...). */
-const { listeners } = jest.requireMock<{ listeners: Record<string, SdkListener | undefined> }>(
-  'react-native-applovin-max',
-);
+/** The SDK mock's current interstitial and rewarded listeners, by event name ("AdLoaded", ...). */
+const { listeners, rewardedListeners } = jest.requireMock<{
+  listeners: Record<string, SdkListener | undefined>;
+  rewardedListeners: Record<string, ((event: object) => void) | undefined>;
+}>('react-native-applovin-max');
 
 const AD_UNIT = 'interstitial-unit';
 const SETTING = 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS';
@@ -24,6 +25,7 @@ const config: ApplovinMaxConfig = {
   sdkKey: 'sdk-key',
   interstitialAdUnit: AD_UNIT,
   interstitialAdUnitSetting: SETTING,
+  rewardedAdUnit: '',
   privacyPolicyUrl: '',
   termsOfServiceUrl: '',
   consentDebugGeography: '',
@@ -439,17 +441,19 @@ describe('privacy options', () => {
     expect(AppLovinMAX.showCmpForExistingUser).toHaveBeenCalledTimes(expected[1] ? 1 : 0);
   });
 
-  test('waits for the initialization, and a failed one means not required', async () => {
+  test('waits for the initialization, and a failed one means not required and not shown', async () => {
     const init = holdInitialize();
     register(POLICY);
     const initReply = channel.invokeMethod('Init', null).catch(() => {});
     const required = privacy.invokeMethod('IsRequired');
-    const state = tracked(required);
+    const shown = privacy.invokeMethod('Show');
+    const states = [tracked(required), tracked(shown)];
     await flushMicrotasks();
-    expect(state.settled).toBe(false);
+    expect(states.some((state) => state.settled)).toBe(false);
     init.fail(new Error('no network'));
     await initReply;
     await expect(required).resolves.toBe(false);
+    await expect(shown).resolves.toBe(false);
     expect(AppLovinMAX.showCmpForExistingUser).not.toHaveBeenCalled();
   });
 
@@ -464,5 +468,171 @@ describe('privacy options', () => {
     jest.mocked(AppLovinMAX.showCmpForExistingUser).mockResolvedValueOnce(answer as never);
     await registerInitialized(POLICY);
     await expect(privacy.invokeMethod('Show')).resolves.toBe(shown);
+  });
+});
+
+describe('rewarded ads', () => {
+  const REWARDED = 'rewarded-unit';
+  const rewardedChannel = new MethodChannel('RewardedAd');
+
+  /** Every call the app gets on the rewarded channel, with its argument when it has one. */
+  function listenToRewarded(): unknown[][] {
+    const calls: unknown[][] = [];
+    rewardedChannel.setMethodCallHandler((call) => {
+      calls.push(call.arguments == null ? [call.method] : [call.method, call.arguments]);
+      return null;
+    });
+    return calls;
+  }
+
+  /** Fires one SDK rewarded event, for `adUnitId`, with the event's own fields. */
+  function fireRewarded(event: string, fields: object = {}, adUnitId = REWARDED): void {
+    const listener = rewardedListeners[event];
+    if (!listener) throw new Error(`No SDK rewarded listener for ${event}`);
+    listener({ adUnitId, ...fields });
+  }
+
+  const show = (args: unknown = { Placement: null }) => rewardedChannel.invokeMethod('Show', args);
+
+  test('the first load comes once "Init" has succeeded, never before', async () => {
+    const init = holdInitialize();
+    register({ rewardedAdUnit: REWARDED });
+    const reply = channel.invokeMethod('Init', null);
+    await flushMicrotasks();
+    expect(RewardedAd.loadAd).not.toHaveBeenCalled();
+    init.succeed();
+    await reply;
+    // A second "Init" joins the first, and loads nothing more.
+    await channel.invokeMethod('Init', null);
+    expect(RewardedAd.loadAd).toHaveBeenCalledTimes(1);
+    expect(RewardedAd.loadAd).toHaveBeenCalledWith(REWARDED);
+  });
+
+  test('without a rewarded ad unit nothing is requested, and "Show" is a display failure', async () => {
+    await registerInitialized();
+    const received = listenToRewarded();
+    await expect(show()).resolves.toBeNull();
+    await flushMicrotasks();
+    expect(received).toEqual([['AdFailedToDisplay']]);
+    for (const call of [RewardedAd.loadAd, RewardedAd.isAdReady, RewardedAd.showAd]) {
+      expect(call).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    ["the break's name as placement", { Placement: 'extra-life' }, [REWARDED, 'extra-life']],
+    ['no placement', { Placement: null }, [REWARDED]],
+    ['a placement that is no text', { Placement: 5 }, [REWARDED]],
+  ])('"Show" with %s', async (_, args, expected) => {
+    await registerInitialized({ rewardedAdUnit: REWARDED });
+    await expect(show(args)).resolves.toBeNull();
+    expect(RewardedAd.isAdReady).toHaveBeenCalledWith(REWARDED);
+    expect(jest.mocked(RewardedAd.showAd).mock.calls).toEqual([expected]);
+  });
+
+  test('"Show" with no ad ready does not show and reports the failure', async () => {
+    await registerInitialized({ rewardedAdUnit: REWARDED });
+    const received = listenToRewarded();
+    jest.mocked(RewardedAd.isAdReady).mockResolvedValueOnce(false);
+    await show();
+    await flushMicrotasks();
+    expect(RewardedAd.showAd).not.toHaveBeenCalled();
+    expect(received).toEqual([['AdFailedToDisplay']]);
+  });
+
+  test('each SDK event reaches the app as the ad event that names it, the reward as text', async () => {
+    await registerInitialized({ rewardedAdUnit: REWARDED });
+    const received = listenToRewarded();
+    fireRewarded('AdLoaded');
+    fireRewarded('AdLoadFailed');
+    fireRewarded('AdDisplayed');
+    fireRewarded('AdClicked');
+    fireRewarded('AdReceivedReward', { rewardLabel: 'coins', rewardAmount: '50' });
+    // Android's module sends the amount as a number, and may leave the label out.
+    fireRewarded('AdReceivedReward', { rewardAmount: 3 });
+    fireRewarded('AdHidden');
+    fireRewarded('AdFailedToDisplay');
+    for (const event of Object.keys(rewardedListeners)) fireRewarded(event, {}, 'another-unit');
+    await flushMicrotasks();
+    expect(received).toEqual([
+      ['AdReceived'],
+      ['FailedToReceiveAd'],
+      ['AdDisplayed'],
+      ['AdClicked'],
+      ['UserRewardVerified', { RewardLabel: 'coins', RewardAmount: '50' }],
+      ['UserRewardVerified', { RewardLabel: '', RewardAmount: '3' }],
+      ['AdHidden'],
+      ['AdFailedToDisplay'],
+    ]);
+    // Nothing of the interstitials' is touched.
+    expect(listenAsApp('AppLovin')).toEqual([]);
+  });
+
+  test('a new one loads after each show, and after an ad that failed to show', async () => {
+    await registerInitialized({ rewardedAdUnit: REWARDED });
+    fireRewarded('AdLoaded');
+    fireRewarded('AdDisplayed');
+    fireRewarded('AdHidden');
+    fireRewarded('AdLoaded');
+    fireRewarded('AdFailedToDisplay');
+    expect(RewardedAd.loadAd).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed load is retried after 2, 4, 8, 16, 32, 64 and 64 s; a load starts over', async () => {
+    jest.useFakeTimers();
+    try {
+      await registerInitialized({ rewardedAdUnit: REWARDED });
+      const waits: number[] = [];
+      let last = Date.now();
+      jest.mocked(RewardedAd.loadAd).mockImplementation(() => {
+        waits.push((Date.now() - last) / 1000);
+        last = Date.now();
+        fireRewarded('AdLoadFailed');
+      });
+      // The load that "Init" made failed too; seven retries follow.
+      fireRewarded('AdLoadFailed');
+      await jest.advanceTimersByTimeAsync((2 + 4 + 8 + 16 + 32 + 64 + 64) * 1000);
+      expect(waits).toEqual([2, 4, 8, 16, 32, 64, 64]);
+
+      jest.mocked(RewardedAd.loadAd).mockImplementation(() => {});
+      await jest.advanceTimersByTimeAsync(64_000);
+      fireRewarded('AdLoaded');
+      fireRewarded('AdLoadFailed');
+      const before = jest.mocked(RewardedAd.loadAd).mock.calls.length;
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(RewardedAd.loadAd).toHaveBeenCalledTimes(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(RewardedAd.loadAd).toHaveBeenCalledTimes(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('unregistering removes the rewarded listeners and drops a pending retry', async () => {
+    jest.useFakeTimers();
+    try {
+      register({ rewardedAdUnit: REWARDED });
+      await channel.invokeMethod('Init', null);
+      const unregister = unregisters.pop()!;
+      fireRewarded('AdLoadFailed');
+      unregister();
+      expect(Object.keys(rewardedListeners)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(RewardedAd.loadAd).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("the ads' sound", () => {
+  test.each([
+    [{ Muted: true }, true],
+    [{ Muted: false }, false],
+    [null, false],
+  ])('"SetMuted" with %j mutes the SDK: %s', async (args, muted) => {
+    register();
+    await expect(new MethodChannel('AdSound').invokeMethod('SetMuted', args)).resolves.toBeNull();
+    expect(AppLovinMAX.setMuted).toHaveBeenCalledWith(muted);
   });
 });

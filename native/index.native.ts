@@ -7,11 +7,14 @@ import { registerSimulatedAds } from './simulatedAds';
 
 /** Puts the native side of the channel "AppLovin" in place, before the app starts. */
 export function connectNativeSide(settings: BuildSettings): void {
+  const ios = Platform.OS === 'ios';
+  const rewardedAdUnit = ios
+    ? settings.applovinRewardedAdUnitIos
+    : settings.applovinRewardedAdUnitAndroid;
   if (settings.simulatedAds) {
-    registerSimulatedAds(settings);
+    registerSimulatedAds({ ...settings, rewardedAds: rewardedAdUnit !== '' });
     return;
   }
-  const ios = Platform.OS === 'ios';
   registerApplovinMax({
     sdkKey: settings.applovinSdkKey,
     interstitialAdUnit: ios
@@ -20,6 +23,9 @@ export function connectNativeSide(settings: BuildSettings): void {
     interstitialAdUnitSetting: ios
       ? 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS'
       : 'APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID',
+    rewardedAdUnit: ios
+      ? settings.applovinRewardedAdUnitIos
+      : settings.applovinRewardedAdUnitAndroid,
     privacyPolicyUrl: settings.privacyPolicyUrl,
     termsOfServiceUrl: settings.termsOfServiceUrl,
     consentDebugGeography: settings.consentDebugGeography,

@@ -13,6 +13,12 @@ const isInter = { IsInter: true };
 /** The simulated network fills a request a second after it is made. */
 const LOAD_MS = 1000;
 
+const NONE: SimulatedAdsConfig = {
+  privacyPolicyUrl: '',
+  termsOfServiceUrl: '',
+  rewardedAds: false,
+};
+
 const channel = new MethodChannel('AppLovin');
 let unregister: (() => void) | null = null;
 
@@ -32,8 +38,8 @@ afterEach(() => {
 });
 
 /** Registers the simulator, draws the overlay and returns the events the app receives. */
-function start(config: SimulatedAdsConfig): readonly string[] {
-  unregister = registerSimulatedAds(config);
+function start(config: Partial<SimulatedAdsConfig>): readonly string[] {
+  unregister = registerSimulatedAds({ ...NONE, ...config });
   render(<OverlayHost />);
   return listenAsApp('AppLovin');
 }
@@ -171,7 +177,7 @@ describe('the consent step', () => {
 
 test('the interstitial and the dialog keep their controls inside the safe area', async () => {
   const insets = { top: 11, right: 48, bottom: 21, left: 59 };
-  unregister = registerSimulatedAds({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
+  unregister = registerSimulatedAds({ ...NONE, privacyPolicyUrl: POLICY });
   render(
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 915, height: 412 } }}>
       <OverlayHost />
@@ -229,6 +235,22 @@ describe('privacy options', () => {
     await expect(again).resolves.toBe(true);
   });
 
+  test('asked for twice in a row, the dialog shows both times', async () => {
+    start({ privacyPolicyUrl: POLICY });
+    send('Init', null);
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    for (let i = 0; i < 2; i++) {
+      const shown = ask('Show');
+      await pass();
+      expect(consentDialog()).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await pass();
+      await expect(shown).resolves.toBe(true);
+    }
+  });
+
   test('a Show while the first dialog is still open leaves Init waiting for the same Continue', async () => {
     start({ privacyPolicyUrl: POLICY, termsOfServiceUrl: '' });
     const init = send('Init', null);
@@ -246,5 +268,128 @@ describe('privacy options', () => {
     await expect(ask('Show')).resolves.toBe(false);
     await pass();
     expect(consentDialog()).toBeNull();
+  });
+});
+
+describe('rewarded ads', () => {
+  const rewardedChannel = new MethodChannel('RewardedAd');
+  const rewardedAd = () =>
+    screen.queryByLabelText('Test rewarded ad', { includeHiddenElements: true });
+
+  /** Every call the app gets on the rewarded channel, with its argument when it has one. */
+  function listenToRewarded(): unknown[][] {
+    const calls: unknown[][] = [];
+    rewardedChannel.setMethodCallHandler((call) => {
+      calls.push(call.arguments == null ? [call.method] : [call.method, call.arguments]);
+      return null;
+    });
+    return calls;
+  }
+
+  const showRewarded = () =>
+    act(() => void rewardedChannel.invokeMethod('Show', { Placement: 'extra-life' }));
+
+  /** The simulator with rewarded ads, "Init" answered and the first rewarded ad loaded. */
+  async function startLoaded(): Promise<unknown[][]> {
+    start({ rewardedAds: true });
+    const received = listenToRewarded();
+    send('Init', null);
+    await pass();
+    expect(received).toEqual([]);
+    await pass(LOAD_MS);
+    expect(received).toEqual([['AdReceived']]);
+    return received;
+  }
+
+  test('watched to the end: a countdown, then the reward, then Close; the next loads', async () => {
+    const received = await startLoaded();
+    showRewarded();
+    await pass();
+    expect(rewardedAd()).toBeTruthy();
+    expect(screen.getByText('Reward in 5 s')).toBeTruthy();
+    await pass(4000);
+    expect(screen.getByText('Reward in 1 s')).toBeTruthy();
+    expect(received).toEqual([['AdReceived'], ['AdDisplayed']]);
+    await pass(1000);
+    expect(screen.getByText('Reward granted')).toBeTruthy();
+    expect(received.at(-1)).toEqual([
+      'UserRewardVerified',
+      { RewardLabel: 'Test reward', RewardAmount: '1' },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await pass();
+    expect(rewardedAd()).toBeNull();
+    await pass(LOAD_MS);
+    expect(received.slice(3)).toEqual([['AdHidden'], ['AdReceived']]);
+  });
+
+  test('closed early: hidden without the reward, and no reward comes later', async () => {
+    const received = await startLoaded();
+    showRewarded();
+    await pass(2000);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await pass(10_000);
+    expect(received).toEqual([['AdReceived'], ['AdDisplayed'], ['AdHidden'], ['AdReceived']]);
+  });
+
+  test('a show with nothing loaded, or over the interstitial, fails to display', async () => {
+    const received = await startLoaded();
+    send('RequestInterstitial');
+    await pass(LOAD_MS);
+    send('ShowInterstitial');
+    showRewarded();
+    await pass();
+    expect(rewardedAd()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    showRewarded();
+    await pass();
+    showRewarded();
+    await pass();
+    expect(received).toEqual([
+      ['AdReceived'],
+      ['AdFailedToDisplay'],
+      ['AdDisplayed'],
+      ['AdFailedToDisplay'],
+    ]);
+  });
+
+  test('without a rewarded ad unit none ever loads', async () => {
+    start({});
+    const received = listenToRewarded();
+    send('Init', null);
+    await pass(60_000);
+    showRewarded();
+    await pass();
+    expect(received).toEqual([['AdFailedToDisplay']]);
+  });
+
+  test('with the consent step, the first loads a second after Continue', async () => {
+    start({ rewardedAds: true, privacyPolicyUrl: POLICY });
+    const received = listenToRewarded();
+    send('Init', null);
+    await pass(30_000);
+    expect(received).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await pass();
+    await pass(LOAD_MS - 1);
+    expect(received).toEqual([]);
+    await pass(1);
+    expect(received).toEqual([['AdReceived']]);
+  });
+
+  test('"SetMuted" shows on both test ads', async () => {
+    await startLoaded();
+    const sound = new MethodChannel('AdSound');
+    await act(async () => void (await sound.invokeMethod('SetMuted', { Muted: true })));
+    showRewarded();
+    await pass();
+    expect(screen.getByText('Sound off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => void (await sound.invokeMethod('SetMuted', { Muted: false })));
+    send('RequestInterstitial');
+    await pass(LOAD_MS);
+    send('ShowInterstitial');
+    await pass();
+    expect(screen.getByText('Sound on')).toBeTruthy();
   });
 });

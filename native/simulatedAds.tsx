@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
+import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
 import { type AppConnection, notImplemented, registerEndpoint } from '../platform/channel';
 import { hideOverlay, showOverlay } from '../platform/overlay';
@@ -10,15 +12,27 @@ import { ExternalLink } from './ExternalLink';
 /** How long the simulated network takes to fill a request. */
 const SIMULATED_LOAD_MS = 1000;
 
+/** How long the test rewarded ad runs before it grants its reward, in whole seconds. */
+export const REWARDED_SECONDS = 5;
+
+/** What the test rewarded ad grants, as a network's ad unit would name it. */
+const TEST_REWARD: RewardArgument = { RewardLabel: 'Test reward', RewardAmount: '1' };
+
 /** The simulator's consent step, from the build settings of the same names. */
 export interface SimulatedAdsConfig {
   /** When set, "Init" asks the player to continue past a dialog that links to it. */
   privacyPolicyUrl: string;
   /** Linked from that dialog too, when set. */
   termsOfServiceUrl: string;
+  /** Whether the build has a rewarded ad unit, and so gets test rewarded ads. */
+  rewardedAds: boolean;
 }
 
-const NO_CONSENT_STEP: SimulatedAdsConfig = { privacyPolicyUrl: '', termsOfServiceUrl: '' };
+const NO_CONSENT_STEP: SimulatedAdsConfig = {
+  privacyPolicyUrl: '',
+  termsOfServiceUrl: '',
+  rewardedAds: false,
+};
 
 /**
  * A stand-in ad network on the channel "AppLovin", for the preview and the browser tests:
@@ -28,14 +42,22 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = { privacyPolicyUrl: '', termsOfServi
  * when the player presses "Continue"; a request or show made meanwhile waits for that and then
  * goes ahead as usual. It reports events as the SDK would and logs nothing itself. On the
  * channel "PrivacyOptions" it says the choices are required whenever there is a privacy
- * policy URL, and shows the same dialog again for them. Returns the function that unregisters
- * both.
+ * policy URL, and shows the same dialog again for them. With rewarded ads, the channel
+ * "RewardedAd" has a test rewarded ad loaded a second after "Init" has succeeded and after
+ * each show: it counts down, grants its reward when the count ends, and "Close" ends it at any
+ * time, before the reward or after. "AdSound" mutes the test ads, which say so. Returns the
+ * function that unregisters every channel.
  */
 export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STEP): () => void {
-  let unregisterPrivacy = () => {};
+  let unregisterOthers = () => {};
   const unregisterAds = registerEndpoint(CHANNEL, (app) => {
     let loaded = false;
     let showing = false;
+    let muted = false;
+    let rewardedApp: AppConnection | null = null;
+    let rewardedLoaded = false;
+    /** The rewarded ad on screen: the seconds left until its reward, 0 once granted. */
+    let rewarded: { secondsLeft: number; tick: ReturnType<typeof setTimeout> | null } | null = null;
     // Null until an "Init" with a consent step; then settled once the player has continued.
     let initialization: Promise<void> | null = null;
 
@@ -43,7 +65,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     // so that neither showing nor closing one can take the other away.
     let onContinue: (() => void) | null = null;
     const redraw = () => {
-      if (onContinue === null && !showing) {
+      if (onContinue === null && !showing && rewarded === null) {
         hideOverlay();
         return;
       }
@@ -51,7 +73,21 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
         <>
           {showing ? (
             // Under the dialog, it is out of a screen reader's reach until the dialog closes.
-            <TestInterstitial key="ad" onClose={close} covered={onContinue !== null} />
+            <TestInterstitial
+              key="ad"
+              onClose={close}
+              covered={onContinue !== null}
+              muted={muted}
+            />
+          ) : null}
+          {rewarded ? (
+            <TestRewardedAd
+              key="rewarded"
+              secondsLeft={rewarded.secondsLeft}
+              onClose={closeRewarded}
+              covered={onContinue !== null}
+              muted={muted}
+            />
           ) : null}
           {onContinue ? (
             <ConsentDialog
@@ -88,7 +124,70 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       report(app, 'AdHidden');
     };
 
-    unregisterPrivacy = registerEndpoint(PRIVACY_CHANNEL, () => ({
+    const loadRewarded = () => {
+      setTimeout(() => {
+        rewardedLoaded = true;
+        if (rewardedApp) report(rewardedApp, 'AdReceived');
+      }, SIMULATED_LOAD_MS);
+    };
+    const countDown = () => {
+      const ad = rewarded;
+      if (ad === null) return;
+      ad.secondsLeft -= 1;
+      if (ad.secondsLeft > 0) {
+        ad.tick = setTimeout(countDown, 1000);
+      } else {
+        ad.tick = null;
+        if (rewardedApp) report(rewardedApp, 'UserRewardVerified', TEST_REWARD);
+      }
+      redraw();
+    };
+    const showRewarded = () => {
+      if (!rewardedLoaded || rewarded !== null || showing) {
+        if (rewardedApp) report(rewardedApp, 'AdFailedToDisplay');
+        return;
+      }
+      rewardedLoaded = false;
+      rewarded = { secondsLeft: REWARDED_SECONDS, tick: setTimeout(countDown, 1000) };
+      redraw();
+      if (rewardedApp) report(rewardedApp, 'AdDisplayed');
+    };
+    // Early, before the reward, or once it is granted.
+    const closeRewarded = () => {
+      if (rewarded?.tick) clearTimeout(rewarded.tick);
+      rewarded = null;
+      redraw();
+      if (rewardedApp) report(rewardedApp, 'AdHidden');
+      loadRewarded();
+    };
+
+    const unregisterRewarded = registerEndpoint(REWARDED_CHANNEL, (connection) => {
+      rewardedApp = connection;
+      return {
+        onMethodCall(call) {
+          switch (call.method) {
+            case RewardedMethod.show:
+              return afterInit(() => {
+                showRewarded();
+                return null;
+              });
+            default:
+              return notImplemented;
+          }
+        },
+      };
+    });
+
+    const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
+      onMethodCall(call) {
+        if (call.method !== AdSoundMethod.setMuted) return notImplemented;
+        muted = (call.arguments as { Muted?: unknown } | null)?.Muted === true;
+        redraw();
+        return null;
+      },
+    }));
+
+    const unregisterPrivacy = registerEndpoint(PRIVACY_CHANNEL, () => ({
       onMethodCall(call) {
         switch (call.method) {
           case PrivacyMethod.isRequired:
@@ -100,15 +199,35 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
         }
       },
     }));
+    unregisterOthers = () => {
+      if (rewarded?.tick) clearTimeout(rewarded.tick);
+      unregisterPrivacy();
+      unregisterRewarded();
+      unregisterSound();
+    };
+
+    // The first test rewarded ad, once the SDK would be up; again after each show.
+    let rewardedStarted = false;
+    const startRewarded = () => {
+      if (rewardedStarted || !config.rewardedAds) return;
+      rewardedStarted = true;
+      loadRewarded();
+    };
 
     return {
       onMethodCall(call) {
         switch (call.method) {
           case Method.init:
-            if (!config.privacyPolicyUrl) return null;
+            if (!config.privacyPolicyUrl) {
+              startRewarded();
+              return null;
+            }
             // Asked once per run, however many times "Init" comes, as the SDK does.
             initialization ??= askConsent();
-            return initialization.then(() => null);
+            return initialization.then(() => {
+              startRewarded();
+              return null;
+            });
           case Method.requestInterstitial:
             return afterInit(() => {
               setTimeout(() => {
@@ -137,13 +256,13 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
   });
   return () => {
     unregisterAds();
-    unregisterPrivacy();
+    unregisterOthers();
   };
 }
 
 // What the app does with an event is its own affair; a failed reply changes nothing here.
-function report(app: AppConnection, event: AdEventWireName): void {
-  app.invokeMethod(event).catch(() => {});
+function report(app: AppConnection, event: AdEventWireName, args?: unknown): void {
+  app.invokeMethod(event, args).catch(() => {});
 }
 
 /**
@@ -155,7 +274,20 @@ function useSafePadding() {
   return { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left };
 }
 
-function TestInterstitial({ onClose, covered }: { onClose: () => void; covered: boolean }) {
+/** Whether the ad's video would start muted, as a network that honours the setting plays it. */
+function SoundLine({ muted }: { muted: boolean }) {
+  return <Text style={styles.sound}>{muted ? 'Sound off' : 'Sound on'}</Text>;
+}
+
+function TestInterstitial({
+  onClose,
+  covered,
+  muted,
+}: {
+  onClose: () => void;
+  covered: boolean;
+  muted: boolean;
+}) {
   return (
     <View
       style={[styles.cover, useSafePadding()]}
@@ -165,7 +297,37 @@ function TestInterstitial({ onClose, covered }: { onClose: () => void; covered: 
       aria-hidden={covered}
     >
       <Text style={styles.title}>Test interstitial</Text>
+      <SoundLine muted={muted} />
       <TextButton label="Close ad" onPress={onClose} />
+    </View>
+  );
+}
+
+function TestRewardedAd({
+  secondsLeft,
+  onClose,
+  covered,
+  muted,
+}: {
+  secondsLeft: number;
+  onClose: () => void;
+  covered: boolean;
+  muted: boolean;
+}) {
+  return (
+    <View
+      style={[styles.cover, useSafePadding()]}
+      role="dialog"
+      aria-label="Test rewarded ad"
+      aria-modal={!covered}
+      aria-hidden={covered}
+    >
+      <Text style={styles.title}>Test rewarded ad</Text>
+      <Text style={styles.countdown} role="timer">
+        {secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward granted'}
+      </Text>
+      <SoundLine muted={muted} />
+      <TextButton label="Close" onPress={onClose} />
     </View>
   );
 }
@@ -224,6 +386,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#212121',
   },
   title: { color: '#ffffff', fontSize: 28 },
+  countdown: { color: '#ffffff', fontSize: 20 },
+  sound: { color: '#bdbdbd', fontSize: 14 },
   button: {
     paddingHorizontal: 24,
     paddingVertical: 12,

@@ -5,7 +5,7 @@
 export interface GameFrame {
   /** Delivers one message to the game as a `message` event on its window. */
   post(message: object): void;
-  /** An interstitial is about to cover the game (true), or has gone (false). */
+  /** Something (an ad, the consent flow, the privacy options) is about to cover the game (true), or nothing does any more (false). */
   setCovered(covered: boolean): void;
 }
 
@@ -26,7 +26,7 @@ export function receiveFromGame(data: unknown): void {
   receiver(data);
 }
 
-/** Whether an interstitial covers the game now. */
+/** Whether something covers the game now. */
 export function isGameCovered(): boolean {
   return covered;
 }
@@ -37,7 +37,7 @@ export const gameLink = {
   post(message: object): void {
     frame?.post(message);
   },
-  /** Tells the game view that an interstitial covers the game, or no longer does. */
+  /** Tells the game view that something covers the game, or that nothing does any more. */
   setCovered(isCovered: boolean): void {
     covered = isCovered;
     frame?.setCovered(isCovered);

@@ -1,10 +1,306 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
-import { GAME_SHELL_SCRIPT } from './gameShellScript';
+import { GAME_SHELL_SCRIPT, GAME_SHELL_STUB } from './gameShellScript';
 
-test('the phones inject the very helper script the preview serves', () => {
-  const served = readFileSync(join(__dirname, '..', 'dev', 'game', 'gameShell.js'), 'utf8');
-  // After an edit of dev/game/gameShell.js, paste its text into gameShellScript.ts.
-  expect(GAME_SHELL_SCRIPT).toBe(served);
+type Message = { gameShell: string; id?: string; [field: string]: unknown };
+
+/** The helper as the game sees it. */
+interface GameShell {
+  ready: Promise<unknown>;
+  adBreak(options: object): void;
+  adConfig(options: object): void;
+  onAd(listener: (event: string) => void): () => void;
+  onPause(listener: (event: string) => void): () => void;
+  onBack(handler: (() => void) | null): void;
+  showPrivacyOptions(): Promise<boolean>;
+}
+
+/**
+ * A game's page inside the app's frame: what the helper sends lands in `sent`, `fromApp`
+ * delivers a message as the app does, and `run` runs a script in the page.
+ */
+function gamePage({ inApp = true } = {}) {
+  const sent: Message[] = [];
+  const listeners: ((event: object) => void)[] = [];
+  const parent = { postMessage: (message: Message) => sent.push(structuredClone(message)) };
+  const window: Record<string, unknown> = {
+    addEventListener: (type: string, listener: (event: object) => void) => {
+      if (type === 'message') listeners.push(listener);
+    },
+  };
+  window.parent = inApp ? parent : window;
+  const context = { window, Promise, setTimeout, Math, JSON, Object, Array };
+  return {
+    sent,
+    window,
+    run: (script: string) => {
+      // The page's globals are the window's own properties, as in a browser.
+      runInNewContext(`with (window) { ${script} }`, context);
+    },
+    fromApp: (data: object) => {
+      for (const listener of listeners) listener({ source: parent, data });
+    },
+    gameShell: () => window.gameShell as GameShell,
+  };
+}
+
+/** Lets the helper's own later answers run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Records each callback of a break by name, with its argument when it has one. */
+function recorder() {
+  const calls: unknown[][] = [];
+  const record = (name: string) => (arg?: unknown) =>
+    calls.push(arg === undefined ? [name] : [name, arg]);
+  return { calls, record };
+}
+
+test('the guide gives the very stub that the helper takes over', () => {
+  const docs = readFileSync(join(__dirname, '..', 'docs', 'game-developers.md'), 'utf8');
+  expect(docs).toContain(GAME_SHELL_STUB);
+});
+
+describe('loading', () => {
+  test('says hello once, however many copies run, and a stub after it changes nothing', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const helper = page.gameShell();
+    const adBreak = helper.adBreak;
+    page.run(GAME_SHELL_SCRIPT);
+    page.run(GAME_SHELL_STUB);
+    expect(page.gameShell()).toBe(helper);
+    expect(page.gameShell().adBreak).toBe(adBreak);
+    expect(page.sent.map((m) => m.gameShell)).toEqual(['hello']);
+  });
+
+  test('calls queued by the stub run after hello, in order, on the same object', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_STUB);
+    const early = page.gameShell();
+    const { calls, record } = recorder();
+    page.run('gameShell.adConfig({ sound: "off" }); gameShell.onBack(function () {});');
+    early.onPause(record('pause listener'));
+    early.adBreak({ type: 'next', adBreakDone: record('adBreakDone') });
+    expect(page.sent).toEqual([]);
+
+    page.run(GAME_SHELL_SCRIPT);
+    expect(page.gameShell()).toBe(early);
+    expect(page.sent.map((m) => m.gameShell)).toEqual([
+      'hello',
+      'adConfig',
+      'claimBack',
+      'adBreak',
+    ]);
+    // A stub method kept from before still reaches the helper.
+    page.run('gameShell.queue.push(["adConfig", [{ sound: "on" }]]);');
+    expect(page.sent.at(-1)).toEqual({ gameShell: 'adConfig', sound: 'on' });
+
+    page.fromApp({ gameShell: 'pause' });
+    expect(calls).toEqual([['pause listener', 'pause']]);
+  });
+
+  test('outside the app: ready is null and every valid break is notReady, nothing sent', async () => {
+    const page = gamePage({ inApp: false });
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().adBreak({ type: 'start', name: 'intro', adBreakDone: record('done') });
+    await expect(page.gameShell().ready).resolves.toBeNull();
+    await settle();
+    expect(calls).toEqual([
+      [
+        'done',
+        {
+          breakType: 'start',
+          breakName: 'intro',
+          breakFormat: 'interstitial',
+          breakStatus: 'notReady',
+        },
+      ],
+    ]);
+    expect(page.sent).toEqual([]);
+  });
+});
+
+describe('breaks', () => {
+  test.each<[string, object]>([
+    ['an unknown type', { type: 'level' }],
+    ['a type in the wrong case', { type: 'Next' }],
+    ['no type at all', {}],
+    ['a name over 256 characters', { type: 'next', name: 'n'.repeat(257) }],
+    ['a name that is not text', { type: 'next', name: 42 }],
+    ['a reward without beforeReward', { type: 'reward' }],
+  ])('%s is answered invalid by the helper, never sent', async (_, options) => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().adBreak({ ...options, adBreakDone: record('done') });
+    expect(calls).toEqual([]);
+    await settle();
+    expect(calls).toEqual([['done', expect.objectContaining({ breakStatus: 'invalid' })]]);
+    expect(page.sent.map((m) => m.gameShell)).toEqual(['hello']);
+  });
+
+  test('each break hears its own callbacks, by its id, whatever order the answers come in', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    const listener = recorder();
+    page.gameShell().onAd(listener.record('onAd'));
+    for (const name of ['first', 'second']) {
+      page.gameShell().adBreak({
+        type: 'pause',
+        name,
+        beforeAd: record(`${name} beforeAd`),
+        afterAd: record(`${name} afterAd`),
+        adBreakDone: record(`${name} done`),
+      });
+    }
+    const [first, second] = page.sent.slice(1).map((m) => m.id!);
+    expect(page.sent.slice(1)).toEqual([
+      { gameShell: 'adBreak', id: first, type: 'pause', name: 'first' },
+      { gameShell: 'adBreak', id: second, type: 'pause', name: 'second' },
+    ]);
+    page.fromApp({ gameShell: 'beforeAd', id: second });
+    page.fromApp({ gameShell: 'adBreakDone', id: first, breakStatus: 'frequencyCapped' });
+    page.fromApp({ gameShell: 'afterAd', id: second });
+    page.fromApp({ gameShell: 'adBreakDone', id: second, breakStatus: 'viewed' });
+    // An answer for a break that is over, or was never this page's, reaches nobody.
+    page.fromApp({ gameShell: 'adBreakDone', id: second, breakStatus: 'viewed' });
+    page.fromApp({ gameShell: 'beforeAd' });
+    const info = (name: string, breakStatus: string) => ({
+      breakType: 'pause',
+      breakName: name,
+      breakFormat: 'interstitial',
+      breakStatus,
+    });
+    expect(calls).toEqual([
+      ['second beforeAd'],
+      ['first done', info('first', 'frequencyCapped')],
+      ['second afterAd'],
+      ['second done', info('second', 'viewed')],
+    ]);
+    expect(listener.calls).toEqual([
+      ['onAd', 'beforeAd'],
+      ['onAd', 'afterAd'],
+      ['onAd', 'beforeAd'],
+    ]);
+  });
+
+  test('a reward: the offer, showAdFn sent once, then viewed before afterAd and the answer', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    let showAd!: () => void;
+    page.gameShell().adBreak({
+      type: 'reward',
+      name: 'extra-life',
+      beforeReward: (fn: () => void) => {
+        calls.push(['beforeReward']);
+        showAd = fn;
+      },
+      beforeAd: record('beforeAd'),
+      adViewed: record('adViewed'),
+      adDismissed: record('adDismissed'),
+      afterAd: record('afterAd'),
+      adBreakDone: record('done'),
+    });
+    const { id } = page.sent.at(-1)!;
+    page.fromApp({ gameShell: 'beforeReward', id });
+    showAd();
+    showAd();
+    expect(page.sent.slice(2)).toEqual([{ gameShell: 'showReward', id }]);
+    for (const gameShell of ['beforeAd', 'adViewed', 'afterAd']) page.fromApp({ gameShell, id });
+    page.fromApp({
+      gameShell: 'adBreakDone',
+      id,
+      breakType: 'reward',
+      breakName: 'extra-life',
+      breakFormat: 'reward',
+      breakStatus: 'viewed',
+    });
+    // Taken after its end, the offer asks for nothing.
+    showAd();
+    expect(page.sent).toHaveLength(3);
+    expect(calls).toEqual([
+      ['beforeReward'],
+      ['beforeAd'],
+      ['adViewed'],
+      ['afterAd'],
+      [
+        'done',
+        {
+          breakType: 'reward',
+          breakName: 'extra-life',
+          breakFormat: 'reward',
+          breakStatus: 'viewed',
+        },
+      ],
+    ]);
+  });
+});
+
+describe('pause, back and the rest', () => {
+  test('onPause hears each change once, and a listener added while paused hears it at once', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const first = recorder();
+    const remove = page.gameShell().onPause(first.record('first'));
+    page.fromApp({ gameShell: 'pause' });
+    page.fromApp({ gameShell: 'pause' });
+    const late = recorder();
+    page.gameShell().onPause(late.record('late'));
+    remove();
+    page.fromApp({ gameShell: 'resume' });
+    expect(first.calls).toEqual([['first', 'pause']]);
+    expect(late.calls).toEqual([
+      ['late', 'pause'],
+      ['late', 'resume'],
+    ]);
+  });
+
+  test('onBack claims the back action, hears it, and gives it back', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().onBack(record('back'));
+    page.fromApp({ gameShell: 'back' });
+    page.gameShell().onBack(null);
+    page.fromApp({ gameShell: 'back' });
+    expect(calls).toEqual([['back']]);
+    expect(page.sent.slice(1)).toEqual([
+      { gameShell: 'claimBack', claimed: true },
+      { gameShell: 'claimBack', claimed: false },
+    ]);
+  });
+
+  test('adConfig sends the sound and calls onReady once the app is ready', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().adConfig({ sound: 'off', preloadAdBreaks: 'on', onReady: record('onReady') });
+    page.gameShell().adConfig({ sound: 'quiet' });
+    await settle();
+    expect(calls).toEqual([]);
+    page.fromApp({ gameShell: 'ready', adBreaks: 'game', privacyOptionsRequired: true });
+    await expect(page.gameShell().ready).resolves.toEqual({
+      adBreaks: 'game',
+      privacyOptionsRequired: true,
+    });
+    expect(calls).toEqual([['onReady']]);
+    expect(page.sent.slice(1)).toEqual([{ gameShell: 'adConfig', sound: 'off' }]);
+  });
+
+  test('showPrivacyOptions resolves with the answer to its own request', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const first = page.gameShell().showPrivacyOptions();
+    const second = page.gameShell().showPrivacyOptions();
+    const [a, b] = page.sent.slice(1).map((m) => m.id);
+    page.fromApp({ gameShell: 'privacyOptionsDone', id: b, shown: false });
+    page.fromApp({ gameShell: 'privacyOptionsDone', id: a, shown: true });
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+  });
 });

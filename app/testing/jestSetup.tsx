@@ -62,7 +62,7 @@ jest.mock('../settings', () => ({
   settings: jest.requireActual('../../config/buildSettings').readBuildSettings({}, false),
 }));
 
-// The AppLovin MAX SDK: calls (initialization, its settings, interstitials) are jest.fn()s,
+// The AppLovin MAX SDK: calls (initialization, its settings, interstitials, rewarded ads) are jest.fn()s,
 // so tests can see their order; like the SDK it keeps one listener per
 // interstitial event (adding replaces), in `listeners` under the event's name, e.g. "AdLoaded"
 // for addAdLoadedEventListener, so that tests can fire the event.
@@ -89,8 +89,25 @@ jest.mock('react-native-applovin-max', () => {
       delete listeners[event];
     });
   }
+  // Rewarded ads the same way, their listeners in `rewardedListeners`, with the reward event
+  // under "AdReceivedReward".
+  const rewardedListeners: Record<string, (event: object) => void> = {};
+  const RewardedAd: Record<string, jest.Mock> = {
+    isAdReady: jest.fn(async () => true),
+    loadAd: jest.fn(),
+    showAd: jest.fn(),
+  };
+  for (const event of [...events, 'AdReceivedReward']) {
+    RewardedAd[`add${event}EventListener`] = jest.fn((listener: (event: object) => void) => {
+      rewardedListeners[event] = listener;
+    });
+    RewardedAd[`remove${event}EventListener`] = jest.fn(() => {
+      delete rewardedListeners[event];
+    });
+  }
   const AppLovinMAX = {
     initialize: jest.fn(async () => ({ consentFlowUserGeography: 'U' })),
+    setMuted: jest.fn(),
     hasSupportedCmp: jest.fn(async () => true),
     showCmpForExistingUser: jest.fn(async () => null),
     setTermsAndPrivacyPolicyFlowEnabled: jest.fn(),
@@ -101,7 +118,14 @@ jest.mock('react-native-applovin-max', () => {
   };
   // The package's own values, which its native side reads.
   const ConsentFlowUserGeography = { UNKNOWN: 'U', GDPR: 'G', OTHER: 'O' };
-  return { AppLovinMAX, ConsentFlowUserGeography, InterstitialAd, listeners };
+  return {
+    AppLovinMAX,
+    ConsentFlowUserGeography,
+    InterstitialAd,
+    RewardedAd,
+    listeners,
+    rewardedListeners,
+  };
 });
 
 // expo-keep-awake: which tags currently keep the screen on, as the native module would hold them.

@@ -26,8 +26,10 @@ export function makePageState(services: Partial<HomePageServices> = {}): PageUnd
       rebuilds.push(state.data);
     },
     adBreaks: 'timer',
+    consentFlow: false,
     game: { post: () => {}, setCovered: () => {}, onMessage: () => {} },
     privacyOptions: { required: async () => false, show: async () => false },
+    backButton: { claim: () => {} },
     ...services,
   });
   return { state, rebuilds };

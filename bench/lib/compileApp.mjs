@@ -10,10 +10,15 @@ import { BUILD_DIR, PROJECT_ROOT } from './paths.mjs';
 /** Modules that import only each other (and types), so they run in plain Node. */
 const MODULES = [
   'app/adBreaks.ts',
+  'app/constants.js',
   'app/gameInfo.ts',
+  'app/gameMessages.ts',
   'app/homePageState.ts',
   'app/keys.ts',
+  'app/rewardedBreaks.ts',
+  'applovin/adSound.ts',
   'applovin/applovin.ts',
+  'applovin/rewarded.ts',
   'applovin/wire.ts',
   'platform/appOrigin.ts',
   'platform/channel/failures.ts',
@@ -40,7 +45,7 @@ const OPTIONS = {
  */
 export function compileApp() {
   fs.rmSync(BUILD_DIR, { recursive: true, force: true });
-  const compiled = new Set(MODULES.map((file) => file.replace(/\.ts$/, '')));
+  const compiled = new Set(MODULES.map((file) => file.replace(/\.[jt]s$/, '')));
   for (const file of MODULES) {
     const source = fs.readFileSync(path.join(PROJECT_ROOT, file), 'utf8');
     const { outputText, diagnostics } = ts.transpileModule(source, {
@@ -62,7 +67,7 @@ export function compileApp() {
         throw new Error(`${file} now requires ${target}, which the benchmarks do not compile`);
       }
     }
-    const out = path.join(BUILD_DIR, file.replace(/\.ts$/, '.js'));
+    const out = path.join(BUILD_DIR, file.replace(/\.[jt]s$/, '.js'));
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, outputText);
   }

@@ -1,9 +1,13 @@
 /**
  * Bubble Pop: bubbles rise from the bottom; tap or click them before they leave the top.
- * Rounds of 45 seconds, with a break between them where the app may show an ad. A pop makes a
- * short sound, only ever after the player's own tap, so the page never starts sound on its own.
- * It takes part in the app's ad breaks through gameShell.js: the loop and the sound stop
- * between "beforeAd" and "afterAd".
+ * Rounds of 45 seconds, with a break between them where the app may show an ad. Every ten
+ * bubbles that get away cost a life; with none left the game is over. Between rounds and at
+ * the end the player may watch a rewarded ad for an extra life. A pop makes a short sound, only
+ * ever after the player's own tap, so the page never starts sound on its own.
+ * It takes part in the app's ads through gameShell.js: the loop and the sound stop while
+ * anything covers the game (an ad, the consent dialog, the privacy options), the extra life
+ * is granted only once the ad was watched to its reward, and the ads start muted when the
+ * player has turned the game's sound off.
  */
 'use strict';
 
@@ -11,13 +15,18 @@ const canvas = document.getElementById('game');
 const ctx = canvas.getContext('2d');
 const scoreLabel = document.getElementById('score');
 const missedLabel = document.getElementById('missed');
+const livesLabel = document.getElementById('lives');
 const pauseButton = document.getElementById('pause');
+const soundButton = document.getElementById('sound');
+const rewardButton = document.getElementById('reward');
 const privacyButton = document.getElementById('privacy');
 const banner = document.getElementById('banner');
 const bannerText = document.getElementById('banner-text');
 const resumeButton = document.getElementById('resume');
 
 const ROUND_SECONDS = 45;
+const START_LIVES = 3;
+const MISSES_PER_LIFE = 10;
 
 const state = {
   width: 0,
@@ -26,22 +35,28 @@ const state = {
   sparks: [],
   score: 0,
   missed: 0,
+  lives: START_LIVES,
+  // Missed since the last life was lost.
+  missedThisLife: 0,
+  over: false,
   untilSpawn: 0,
   lastTime: 0,
   round: 1,
   roundTime: 0,
   // Why play stands still: the player's pause or the end of a round (shown on the banner),
-  // and an ad over the game. Either stops the loop.
+  // and something the app shows over the game. Either stops the loop.
   halted: false,
-  adShowing: false,
+  covered: false,
+  soundOn: true,
 };
 
 // Made on the first tap, as browsers allow sound only after one.
 let audio = null;
 
 function popSound() {
+  if (!state.soundOn) return;
   if (!audio) audio = new AudioContext();
-  if (state.adShowing) return;
+  if (state.covered) return;
   const tone = audio.createOscillator();
   const gain = audio.createGain();
   tone.frequency.setValueAtTime(660 + Math.random() * 440, audio.currentTime);
@@ -53,15 +68,19 @@ function popSound() {
   tone.stop(audio.currentTime + 0.15);
 }
 
-// Every ad the app shows, at a break of ours or on its own timer, stops the loop and the sound.
-window.gameShell.onAd((event) => {
-  state.adShowing = event === 'beforeAd';
+// Whatever the app shows over the game (an ad at a break of ours or on its own timer, the
+// consent dialog, the privacy options) stops the loop and the sound.
+window.gameShell.onPause((event) => {
+  state.covered = event === 'pause';
   if (audio) {
-    if (state.adShowing) audio.suspend();
+    if (state.covered) audio.suspend();
     else audio.resume();
   }
-  if (!state.adShowing) state.lastTime = 0;
+  if (!state.covered) state.lastTime = 0;
 });
+
+// Video ads start muted when the game's own sound is off.
+window.gameShell.adConfig({ sound: 'on' });
 
 window.gameShell.ready.then((app) => {
   privacyButton.hidden = !(app && app.privacyOptionsRequired);
@@ -76,17 +95,77 @@ function showBanner(text, button) {
 }
 
 function play() {
+  if (state.over) newGame();
   banner.hidden = true;
+  rewardButton.hidden = true;
   pauseButton.hidden = false;
   state.halted = false;
   state.lastTime = 0;
+}
+
+function newGame() {
+  state.over = false;
+  state.score = 0;
+  state.missed = 0;
+  state.missedThisLife = 0;
+  state.lives = START_LIVES;
+  state.round = 1;
+  state.roundTime = 0;
+  state.bubbles = [];
+  showCounts();
+}
+
+function showCounts() {
+  scoreLabel.textContent = `Score: ${state.score}`;
+  livesLabel.textContent = `Lives: ${state.lives}`;
+  missedLabel.textContent = `Missed: ${state.missed}`;
 }
 
 function endRound() {
   showBanner(`Round ${state.round} over: ${state.score} popped`, 'Next round');
   state.round += 1;
   state.roundTime = 0;
-  window.gameShell.adBreak({ type: 'next', name: 'round-end' });
+  // First the break the app may fill with an interstitial, then the offer of the player's own.
+  window.gameShell.adBreak({ type: 'next', name: 'round-end', adBreakDone: offerExtraLife });
+}
+
+function gameOver() {
+  state.over = true;
+  showBanner(`Game over: ${state.score} popped`, 'Play again');
+  window.gameShell.adBreak({ type: 'next', name: 'game-over', adBreakDone: offerExtraLife });
+}
+
+// The offer shows only when a rewarded ad is there to watch; the life comes only with its
+// reward, never for an ad closed early.
+function offerExtraLife() {
+  window.gameShell.adBreak({
+    type: 'reward',
+    name: 'extra-life',
+    beforeReward(showAdFn) {
+      if (banner.hidden) return;
+      rewardButton.hidden = false;
+      rewardButton.onclick = () => {
+        rewardButton.hidden = true;
+        showAdFn();
+      };
+    },
+    adViewed() {
+      state.lives += 1;
+      showCounts();
+      if (state.over) {
+        state.over = false;
+        showBanner('Extra life! Play on', 'Continue');
+      } else {
+        bannerText.textContent = 'Extra life! Ready for the next round';
+      }
+    },
+    adDismissed() {
+      bannerText.textContent = 'No extra life: the ad was closed before its end';
+    },
+    adBreakDone() {
+      rewardButton.hidden = true;
+    },
+  });
 }
 
 // Keeps a tap on a small bubble forgiving on a phone, where a fingertip is wider than it.
@@ -147,7 +226,7 @@ function popAt(x, y) {
       state.bubbles.splice(i, 1);
       burst(b);
       state.score += 1;
-      scoreLabel.textContent = `Score: ${state.score}`;
+      showCounts();
       return true;
     }
   }
@@ -186,8 +265,18 @@ function update(dt) {
   const before = state.bubbles.length;
   state.bubbles = state.bubbles.filter((b) => b.y + b.r > 0);
   if (state.bubbles.length !== before) {
-    state.missed += before - state.bubbles.length;
-    missedLabel.textContent = `Missed: ${state.missed}`;
+    const missed = before - state.bubbles.length;
+    state.missed += missed;
+    state.missedThisLife += missed;
+    while (state.missedThisLife >= MISSES_PER_LIFE && state.lives > 0) {
+      state.missedThisLife -= MISSES_PER_LIFE;
+      state.lives -= 1;
+    }
+    showCounts();
+    if (state.lives === 0) {
+      gameOver();
+      return;
+    }
   }
   for (const s of state.sparks) {
     s.x += s.vx * dt;
@@ -233,7 +322,7 @@ function frame(time) {
   // A long gap (tab hidden, app in background) must not make every bubble leap off screen.
   const dt = state.lastTime ? Math.min((time - state.lastTime) / 1000, 0.1) : 0;
   state.lastTime = time;
-  if (!state.halted && !state.adShowing) {
+  if (!state.halted && !state.covered) {
     update(dt);
     draw();
   }
@@ -242,7 +331,7 @@ function frame(time) {
 
 canvas.addEventListener('pointerdown', (event) => {
   event.preventDefault();
-  if (state.halted || state.adShowing) return;
+  if (state.halted || state.covered) return;
   const rect = canvas.getBoundingClientRect();
   if (popAt(event.clientX - rect.left, event.clientY - rect.top)) popSound();
 });
@@ -252,6 +341,12 @@ pauseButton.addEventListener('click', () => {
   window.gameShell.adBreak({ type: 'pause', name: 'pause-menu' });
 });
 resumeButton.addEventListener('click', play);
+soundButton.addEventListener('click', () => {
+  state.soundOn = !state.soundOn;
+  soundButton.textContent = state.soundOn ? 'Sound on' : 'Sound off';
+  soundButton.setAttribute('aria-pressed', String(!state.soundOn));
+  window.gameShell.adConfig({ sound: state.soundOn ? 'on' : 'off' });
+});
 privacyButton.addEventListener('click', () => {
   window.gameShell.showPrivacyOptions();
 });
@@ -261,7 +356,7 @@ document.addEventListener('visibilitychange', () => {
   if (!document.hidden) state.lastTime = 0;
   if (!audio) return;
   if (document.hidden) audio.suspend();
-  else if (!state.adShowing) audio.resume();
+  else if (!state.covered) audio.resume();
 });
 
 resize();
