@@ -51,6 +51,34 @@ async function runDay(events: { at: number; event: { wire: string } }[]) {
   }
 }
 
+/**
+ * How many interstitials the app shows for `wires`: each as it loads, but never two at once, so
+ * one that loads while another is on screen waits until that one has gone (hidden or failed to
+ * show), and several waiting make one.
+ */
+function expectedShows(wires: string[]): number {
+  let shows = 0;
+  let onScreen = false;
+  let waiting = false;
+  const show = () => {
+    shows += 1;
+    onScreen = true;
+  };
+  for (const wire of wires) {
+    if (wire === 'AdReceived') {
+      if (onScreen) waiting = true;
+      else show();
+    } else if ((wire === 'AdHidden' || wire === 'AdFailedToDisplay') && onScreen) {
+      onScreen = false;
+      if (waiting) {
+        waiting = false;
+        show();
+      }
+    }
+  }
+  return shows;
+}
+
 describe('a day of ads', () => {
   test('576 requests, each on its grid point, and every event logged once', async () => {
     await fc.assert(
@@ -58,7 +86,7 @@ describe('a day of ads', () => {
         const day = await runDay(events);
         expect(day.requests).toEqual(Array.from({ length: 576 }, (_, i) => (i + 1) * AD_PERIOD_MS));
         expect(day.lines).toEqual(events.map(({ event }) => event.line));
-        expect(day.shows).toBe(events.filter(({ event }) => event.wire === 'AdReceived').length);
+        expect(day.shows).toBe(expectedShows(events.map(({ event }) => event.wire)));
       }),
       { numRuns: 8 },
     );
