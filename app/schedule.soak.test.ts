@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { AD_EVENT_WIRE_NAMES, adEventName } from '../applovin/wire';
 import { resetChannelsForTesting } from '../platform/channel';
 import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
-import { AD_PERIOD_MS } from './homePageState';
+import { AD_PERIOD_MS } from './constants';
 import { startPage } from './testing/pageState';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -52,43 +52,46 @@ async function runDay(events: { at: number; event: { wire: string } }[]) {
 }
 
 /**
- * How many interstitials the app shows for `wires`: each as it loads, but never two at once, so
- * one that loads while another is on screen waits until that one has gone (hidden or failed to
- * show), and several waiting make one.
+ * How many interstitials a timer-mode page shows for `events`: each one received at once,
+ * unless an ad is up; then one waits, and shows when that ad has gone.
  */
-function expectedShows(wires: string[]): number {
+function expectedShows(events: { event: { wire: string } }[]): number {
   let shows = 0;
-  let onScreen = false;
+  let up = false;
   let waiting = false;
-  const show = () => {
-    shows += 1;
-    onScreen = true;
-  };
-  for (const wire of wires) {
-    if (wire === 'AdReceived') {
-      if (onScreen) waiting = true;
-      else show();
-    } else if ((wire === 'AdHidden' || wire === 'AdFailedToDisplay') && onScreen) {
-      onScreen = false;
-      if (waiting) {
-        waiting = false;
-        show();
-      }
+  for (const { event } of events) {
+    if (event.wire === 'AdReceived') {
+      if (up) waiting = true;
+      else [shows, up] = [shows + 1, true];
+    } else if (up && (event.wire === 'AdHidden' || event.wire === 'AdFailedToDisplay')) {
+      up = waiting;
+      if (waiting) [shows, waiting] = [shows + 1, false];
     }
   }
   return shows;
 }
 
 describe('a day of ads', () => {
-  test('576 requests, each on its grid point, and every event logged once', async () => {
+  test('576 requests, each on its grid point, every event logged once, never two ads at once', async () => {
     await fc.assert(
       fc.asyncProperty(adEvents, async (events) => {
         const day = await runDay(events);
         expect(day.requests).toEqual(Array.from({ length: 576 }, (_, i) => (i + 1) * AD_PERIOD_MS));
         expect(day.lines).toEqual(events.map(({ event }) => event.line));
-        expect(day.shows).toBe(expectedShows(events.map(({ event }) => event.wire)));
+        expect(day.shows).toBe(expectedShows(events));
       }),
-      { numRuns: 8 },
+      {
+        numRuns: 8,
+        // Three received while the first is up: one of them waits for it, and only one.
+        examples: [
+          [
+            ['AdReceived', 'AdReceived', 'AdReceived', 'AdHidden', 'AdHidden'].map((wire, i) => ({
+              at: AD_PERIOD_MS + 1 + i,
+              event: EVENT_LINES.find((line) => line.wire === wire)!,
+            })),
+          ],
+        ],
+      },
     );
   });
 });

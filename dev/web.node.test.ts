@@ -112,7 +112,10 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
   // A reload would lose this.
   await page.evaluate(() => Object.assign(window, { notReloaded: true }));
 
-  fs.writeFileSync(MAIN, original.replace(`>${MESSAGE}<`, '>edited while open<'));
+  // The page's waiting message, as main.tsx writes it.
+  const edited = original.replace('>{WAITING_MESSAGE}<', '>edited while open<');
+  expect(edited).not.toBe(original);
+  fs.writeFileSync(MAIN, edited);
   try {
     await page.getByText('edited while open').waitFor({ timeout: 60_000 });
   } finally {
