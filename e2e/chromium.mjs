@@ -42,13 +42,18 @@ const resolveModule = createRequire(import.meta.url).resolve;
  */
 
 /**
+ * A browser shipped inside a package.
+ *
+ * @typedef {{ executablePath: string, version: string }} PackagedChromium
+ */
+
+/**
  * Where each place in the search order looks; tests replace them.
  *
  * @typedef {object} ChromiumSources
  * @property {NodeJS.ProcessEnv} [env] read for CHROMIUM_PATH and PATH
- * @property {() => { executablePath: string, version: string } | null} [packagedChromium]
- *   unpacks the Chromium of @sparticuz/chromium if needed and says where it is; null where
- *   that build cannot run
+ * @property {() => PackagedChromium | null} [packagedChromium] unpacks the packaged Chromium
+ *   if needed and says where it is; null where that build cannot run
  * @property {() => string} [playwrightChromium] where `npx playwright install chromium` puts
  *   its browser, whether or not it is there
  */
@@ -88,7 +93,7 @@ function packageRoot(entry) {
  * browser, or one half-written by a run started at the same time. Unpacking is asynchronous
  * and the Playwright config that needs the path is not, so a child Node does it.
  *
- * @returns {{ executablePath: string, version: string } | null}
+ * @returns {PackagedChromium | null}
  */
 function sparticuzChromium() {
   if (!(process.platform === 'linux' && process.arch === 'x64')) return null;
