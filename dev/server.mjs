@@ -394,6 +394,11 @@ async function handle(req, res, routes) {
     // The game's folder is its own root.
     await routes.gameFiles(req, res, pathname.slice(GAME_PREFIX.length - 1));
   } else {
+    // The app's own pages may not be framed by anyone: a game could otherwise load a second
+    // app inside its frame, under another name for this host or through a redirect. The game
+    // and the game-info answer stay frameable, as a real game and service are.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    res.setHeader('X-Frame-Options', 'DENY');
     await routes.webFiles(req, res, pathname);
   }
 }

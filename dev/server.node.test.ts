@@ -404,6 +404,27 @@ describe('preview server', () => {
     });
   });
 
+  describe('frame-ancestors', () => {
+    it.each(['/', '/index.html', '/settings', '/missing.js', BUNDLE_PATH])(
+      'the app’s %s may not be framed by any page',
+      async (target) => {
+        const res = await rawRequest(server.port, 'GET', target);
+        expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        expect(res.headers['x-frame-options']).toBe('DENY');
+      },
+    );
+
+    it.each(['/game/', '/game/game.js', '/games/api/gameinfo.php?game_id=11'])(
+      '%s stays frameable, as a real game and game-info service are',
+      async (target) => {
+        const res = await rawRequest(server.port, 'GET', target);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-security-policy']).toBeUndefined();
+        expect(res.headers['x-frame-options']).toBeUndefined();
+      },
+    );
+  });
+
   describe('ranges', () => {
     // assets/style.css holds these 14 bytes.
     const CSS = 'body{margin:0}';
