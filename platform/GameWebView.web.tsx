@@ -31,6 +31,8 @@ const GAME_SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
+const GAME_ALLOW = "fullscreen; picture-in-picture 'none'";
+
 /**
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
@@ -50,11 +52,12 @@ export function GameWebView({ url }: GameWebViewProps) {
     <iframe
       ref={frame}
       inert={covered}
+      tabIndex={covered ? -1 : undefined}
       src={url ?? undefined}
       title="Game"
       sandbox={GAME_SANDBOX}
-      allow="fullscreen"
-      style={fill}
+      allow={GAME_ALLOW}
+      style={covered ? hidden : fill}
     />
   );
 }
@@ -94,3 +97,4 @@ function originOf(url: string | null): string | null {
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+const hidden = { ...fill, visibility: 'hidden' } as const;
