@@ -31,13 +31,20 @@ const GAME_SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
+/**
+ * What the game's page may use beyond its sandbox: fullscreen, for its own origin only (a page
+ * it navigates to elsewhere gets none), and never picture-in-picture, whose window would stay
+ * above an ad.
+ */
 const GAME_ALLOW = "fullscreen; picture-in-picture 'none'";
 
 /**
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
- * for a user action. While something covers it, it is `inert`: no keys, clicks or focus, and
- * out of the accessibility tree; afterwards focus goes back into it.
+ * for a user action. While something covers it, it is `inert`, hidden and out of the Tab order:
+ * no clicks, out of the accessibility tree, not painted, and Chromium ends a pointer lock it
+ * held. A cross-site frame can still move the focus to itself by script; the cover takes it back
+ * (see `useCoverFocus`). Afterwards focus goes back into it.
  */
 export function GameWebView({ url }: GameWebViewProps) {
   const covered = useCovered();
