@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Frame, Locator, Page } from '@playwright/test';
 
+import { AD_PERIOD_MS } from '../app/homePageState';
 import { expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
@@ -117,7 +118,7 @@ async function openGame(page: Page, gameInfo: (body: string) => void, appUrl: st
 
 /** Fast-forwards to the first interstitial, and waits for it. */
 async function untilTheAd(page: Page): Promise<Locator> {
-  await page.clock.fastForward(149 * SECOND);
+  await page.clock.fastForward(AD_PERIOD_MS - SECOND);
   await page.clock.runFor(2 * SECOND);
   const close = page.getByRole('button', { name: 'Close ad' });
   await expect(close).toBeVisible();
