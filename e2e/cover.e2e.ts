@@ -169,20 +169,22 @@ async function isTopmost(page: Page, control: Locator): Promise<boolean> {
 }
 
 /**
- * What holds while the app covers the game: nothing fullscreen; `control` on top and focused; Tab going round `cycle` only; the game hidden, inert,
- * deaf to keys, and unable to take the focus with `focus()`.
+ * What holds while the app covers the game: nothing fullscreen; `control` on top and focused;
+ * Tab going round `cycle` only; the game inert (and hidden under an opaque cover), deaf to keys,
+ * and unable to take the focus with `focus()`.
  */
 async function expectCoverOwnsTheScreen(
   page: Page,
   game: Frame,
   control: Locator,
   cycle: string[],
+  opaque: boolean,
 ) {
   await expect.poll(() => fullscreenElement(page)).toBeNull();
   expect(await isTopmost(page, control)).toBe(true);
   const frame = page.locator('iframe');
   await expect(frame).toHaveAttribute('inert', '');
-  await expect(frame).toHaveCSS('visibility', 'hidden');
+  await expect(frame).toHaveCSS('visibility', opaque ? 'hidden' : 'visible');
   await expect.poll(() => focused(page)).toBe(cycle[0]);
 
   await game.evaluate(() => Object.assign(window, { grab: true, keys: [] }));
@@ -231,7 +233,7 @@ for (const how of ['click', 'Enter', 'Space'] as const) {
     await goFullscreen(page);
 
     const close = await untilTheAd(page);
-    await expectCoverOwnsTheScreen(page, game, close, ['Close ad']);
+    await expectCoverOwnsTheScreen(page, game, close, ['Close ad'], true);
     if (how === 'click') await page.screenshot({ path: join(SCREENSHOTS, 'cover-ad.png') });
 
     await press(page, close, how);
@@ -251,11 +253,13 @@ for (const how of ['click', 'Enter'] as const) {
     const dialog = page.getByRole('dialog', { name: 'Privacy and terms' });
     const proceed = dialog.getByRole('button', { name: 'Continue' });
     await expect(proceed).toBeVisible();
-    await expectCoverOwnsTheScreen(page, game, proceed, [
-      'Privacy policy',
-      'Terms of service',
-      'Continue',
-    ]);
+    await expectCoverOwnsTheScreen(
+      page,
+      game,
+      proceed,
+      ['Privacy policy', 'Terms of service', 'Continue'],
+      false,
+    );
 
     await press(page, proceed, how);
     await expect(dialog).toHaveCount(0);

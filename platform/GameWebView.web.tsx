@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 
 import { attachGameFrame, receiveFromGame } from './gameLink';
-import { useCovered } from './overlay';
+import { useCovered, useHiddenByOverlay } from './overlay';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
@@ -41,13 +41,15 @@ const GAME_ALLOW = "fullscreen; picture-in-picture 'none'";
 /**
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
- * for a user action. While something covers it, it is `inert`, hidden and out of the Tab order:
- * no clicks, out of the accessibility tree, not painted, and Chromium ends a pointer lock it
- * held. A cross-site frame can still move the focus to itself by script; the cover takes it back
- * (see `useCoverFocus`). Afterwards focus goes back into it.
+ * for a user action. While something covers it, it is `inert` and out of the Tab order: no
+ * clicks, out of the accessibility tree; under an opaque cover it is hidden as well, so not
+ * painted, and Chromium ends a pointer lock it held. A cross-site frame can still move the focus
+ * to itself by script; the cover takes it back (see `useCoverFocus`). Afterwards focus goes
+ * back into it.
  */
 export function GameWebView({ url }: GameWebViewProps) {
   const covered = useCovered();
+  const hidden = useHiddenByOverlay();
   const frame = useRef<HTMLIFrameElement>(null);
   const wasCovered = useRef(covered);
   useEffect(() => {
@@ -64,7 +66,7 @@ export function GameWebView({ url }: GameWebViewProps) {
       title="Game"
       sandbox={GAME_SANDBOX}
       allow={GAME_ALLOW}
-      style={covered ? hidden : fill}
+      style={hidden ? invisible : fill}
     />
   );
 }
@@ -104,4 +106,4 @@ function originOf(url: string | null): string | null {
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
-const hidden = { ...fill, visibility: 'hidden' } as const;
+const invisible = { ...fill, visibility: 'hidden' } as const;
