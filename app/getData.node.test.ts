@@ -183,6 +183,41 @@ describe('getData against a real HTTPS server', () => {
     expect(rebuilds).toEqual([]);
   });
 
+  test('a relative redirect after a redirect resolves against the address it came from', async () => {
+    handler = (req, res) => {
+      const redirects: Record<string, string> = { '/a/b/': 'c' };
+      if (req.url!.startsWith('/games/api/')) {
+        res.writeHead(302, { Location: '/a/b/' });
+        res.end();
+      } else if (redirects[req.url!]) {
+        res.writeHead(307, { Location: redirects[req.url!]! });
+        res.end();
+      } else {
+        answer(200, 'application/json', LIST)(req, res);
+      }
+    };
+    const { state, outcome } = await runGetData();
+    expect(outcome).toEqual({ ok: true });
+    expect(state.data).toEqual(PARSED);
+    expect(requests.map((request) => request.url)).toEqual([
+      '/games/api/gameinfo.php?game_id=11',
+      '/a/b/',
+      '/a/b/c',
+    ]);
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i without Location is the answer, and fails as one with no record list',
+    async (status) => {
+      handler = answer(status, null, '');
+      const { state, rebuilds, outcome } = await runGetData();
+      expect(outcome.ok).toBe(false);
+      expect(requests).toHaveLength(1);
+      expect(state.data).toBeNull();
+      expect(rebuilds).toEqual([]);
+    },
+  );
+
   test.each([
     ['data:', 'data:application/json,[{"status":"play","url":"https://elsewhere.example/"}]'],
     ['file:', 'file:///etc/passwd'],

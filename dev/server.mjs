@@ -5,9 +5,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-
-import sirv from 'sirv';
 
 import { GAME_INFO_PATH } from '../app/constants.js';
 import { GAME_SHELL_SCRIPT } from '../platform/gameShellScript.js';
@@ -89,6 +88,16 @@ function decodePath(rawUrl) {
 }
 
 /**
+ * The request target without its query, for a log line: a query may carry anything.
+ *
+ * @param {string | undefined} target
+ */
+function pathOnly(target = '') {
+  const query = target.search(/[?#]/);
+  return query === -1 ? target : target.slice(0, query);
+}
+
+/**
  * @param {string} root
  * @param {string} candidate
  */
@@ -153,10 +162,76 @@ function cacheControlFor(pathname, hashedAssets) {
   return ext === '' || ext === '.html' || ext === '.htm' ? 'no-store' : 'no-cache';
 }
 
+/** Media types by extension, for what a web export and a web game ship. */
+const MEDIA_TYPES = new Map(
+  Object.entries({
+    '.html': 'text/html;charset=utf-8',
+    '.htm': 'text/html;charset=utf-8',
+    '.js': 'text/javascript',
+    '.mjs': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.map': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.txt': 'text/plain',
+    '.xml': 'application/xml',
+    '.wasm': 'application/wasm',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.jpeg': 'image/jpeg',
+    '.gif': 'image/gif',
+    '.webp': 'image/webp',
+    '.avif': 'image/avif',
+    '.svg': 'image/svg+xml',
+    '.ico': 'image/x-icon',
+    '.ttf': 'font/ttf',
+    '.otf': 'font/otf',
+    '.woff': 'font/woff',
+    '.woff2': 'font/woff2',
+    '.mp3': 'audio/mpeg',
+    '.m4a': 'audio/mp4',
+    '.ogg': 'audio/ogg',
+    '.wav': 'audio/wav',
+    '.mp4': 'video/mp4',
+    '.webm': 'video/webm',
+  }),
+);
+
 /**
- * Serves the files under root. {@link findFile} chooses the file and sirv sends exactly that
- * one, with its type, validators and ranges. Dev mode looks each file up on every request, so
- * a rebuilt web build or an edited demo game is served at once, without a restart.
+ * The bytes a Range header asks of a file of `size` bytes: `{ start, end }` (inclusive) for
+ * one satisfiable range, `'whole'` for a header to ignore (none, another unit, or several
+ * ranges, which a server may answer in full), and `'unsatisfiable'` for a range that is
+ * malformed, reversed, or begins past the end.
+ *
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | 'whole' | 'unsatisfiable'}
+ */
+export function byteRange(header, size) {
+  if (header === undefined) return 'whole';
+  const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
+  if (!match) return 'whole';
+  const spec = /** @type {string} */ (match[1]).trim();
+  if (spec.includes(',')) return 'whole';
+  const parts = /^(\d*)-(\d*)$/.exec(spec);
+  if (!parts || (parts[1] === '' && parts[2] === '')) return 'unsatisfiable';
+  const first = parts[1] ? Number(parts[1]) : null;
+  const last = parts[2] ? Number(parts[2]) : null;
+  if (first === null) {
+    // A suffix: the last bytes of the file.
+    if (last === 0 || last === null || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  if (first >= size || (last !== null && last < first)) return 'unsatisfiable';
+  return { start: first, end: last === null ? size - 1 : Math.min(last, size - 1) };
+}
+
+/**
+ * Serves the files under root. {@link findFile} chooses the file on every request, so a
+ * rebuilt web build or an edited demo game is served at once, without a restart. The file is
+ * opened before anything is sent and read through that handle, so one replaced meanwhile
+ * cannot change what the headers announced; one cut short meanwhile breaks the connection off
+ * rather than leave the client waiting for bytes that never come.
  *
  * @param {string} root
  * @param {{ appPage: boolean }} options appPage: extensionless paths without a file get
@@ -175,22 +250,8 @@ function staticFiles(root, { appPage }) {
       missingPage ? `No index.html in ${root}: has the web build been exported?` : 'Not found',
     );
   };
-  const serve = sirv(root, {
-    dev: true,
-    etag: true,
-    // The name it is given is the file: no extensions or fallback of its own.
-    extensions: [],
-    setHeaders(res, pathname) {
-      res.setHeader('Cache-Control', cacheControlFor(pathname, appPage));
-      // sirv's type table has no entry for icons, and Expo's web export ships favicon.ico.
-      if (path.extname(pathname).toLowerCase() === '.ico') {
-        res.setHeader('Content-Type', 'image/x-icon');
-      }
-    },
-    onNoMatch: notFound,
-  });
   return async (req, res, pathname) => {
-    // sirv's dev mode serves dotfiles, which its own default leaves out.
+    // Dotfiles are never served, whatever name they are asked for by.
     if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
       throw new HttpError(404, 'Not found');
     }
@@ -199,11 +260,55 @@ function staticFiles(root, { appPage }) {
       notFound(req, res);
       return;
     }
-    // sirv cuts its path at "?" and "#" and decodes it with decodeURI, which turns "%25" back
-    // into "%" and leaves everything else as it is: so it looks up this very name.
-    if (/[?#]/.test(name)) throw new HttpError(404, 'Not found');
-    req.url = name.replaceAll('%', '%25');
-    serve(req, res);
+    const file = await fs.promises.open(path.join(root, name), 'r');
+    let reading = false;
+    try {
+      const stats = await file.stat();
+      const etag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
+      const type = MEDIA_TYPES.get(path.extname(name).toLowerCase()) ?? 'application/octet-stream';
+      res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', cacheControlFor(name, appPage));
+      res.setHeader('Last-Modified', stats.mtime.toUTCString());
+      res.setHeader('ETag', etag);
+      res.setHeader('Accept-Ranges', 'bytes');
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304).end();
+        return;
+      }
+      const range = byteRange(req.headers.range, stats.size);
+      if (range === 'unsatisfiable') {
+        sendText(req, res, 416, 'Range not satisfiable', {
+          'Content-Range': `bytes */${stats.size}`,
+        });
+        return;
+      }
+      const { start, end } = range === 'whole' ? { start: 0, end: stats.size - 1 } : range;
+      const length = end - start + 1;
+      res.writeHead(range === 'whole' ? 200 : 206, {
+        'Content-Length': length,
+        ...(range !== 'whole' && { 'Content-Range': `bytes ${start}-${end}/${stats.size}` }),
+      });
+      if (req.method === 'HEAD' || length === 0) {
+        res.end();
+        return;
+      }
+      reading = true;
+      await pipeline(
+        file.createReadStream({ start, end }),
+        async function* countBytes(/** @type {AsyncIterable<Buffer>} */ source) {
+          let sent = 0;
+          for await (const chunk of source) {
+            sent += chunk.length;
+            yield chunk;
+          }
+          if (sent !== length) throw new Error(`${name} changed while it was sent`);
+        },
+        res,
+      );
+    } finally {
+      // The read stream closes the file itself once it has been created.
+      if (!reading) await file.close();
+    }
   };
 }
 
@@ -301,6 +406,11 @@ async function handle(req, res, routes) {
     // The game's folder is its own root.
     await routes.gameFiles(req, res, pathname.slice(GAME_PREFIX.length - 1));
   } else {
+    // The app's own pages may not be framed by anyone: a game could otherwise load a second
+    // app inside its frame, under another name for this host or through a redirect. The game
+    // and the game-info answer stay frameable, as a real game and service are.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    res.setHeader('X-Frame-Options', 'DENY');
     await routes.webFiles(req, res, pathname);
   }
 }
@@ -347,7 +457,12 @@ export async function startPreviewServer({
   const server = http.createServer((req, res) => {
     handle(req, res, routes).catch((error) => {
       if (res.headersSent) {
-        res.destroy(error);
+        // Too late for a status: cutting the connection is the only way to tell the client
+        // that the body it was promised will not come. A client that left needs no line.
+        if (error?.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+          console.error(`preview server: ${req.method} ${pathOnly(req.url)} broke off: ${error}`);
+        }
+        res.destroy();
       } else if (error instanceof HttpError) {
         sendText(req, res, error.status, error.message);
       } else {

@@ -33,6 +33,8 @@ interface RunningServer {
   child: ChildProcessWithoutNullStreams;
   /** Resolves once the child printed a line containing `text`. */
   waitForOutput(text: string): Promise<void>;
+  /** What the child wrote to stderr so far. */
+  errors(): string;
   exited: Promise<number | null>;
 }
 
@@ -68,7 +70,7 @@ function startServer(options: Record<string, unknown>, cwd: string): Promise<Run
     exited.then((code) => reject(new Error(`server exited early (${code}): ${stderr}`)));
     waitForOutput('\n').then(() => {
       const { url, port } = JSON.parse(stdout.split('\n')[0]!);
-      resolve({ url, port, child, waitForOutput, exited });
+      resolve({ url, port, child, waitForOutput, exited, errors: () => stderr });
     });
   });
 }
@@ -85,11 +87,19 @@ interface RawResponse {
   body: Buffer;
 }
 
-/** Sends the request target byte for byte; fetch would normalise `..` away before sending. */
-function rawRequest(port: number, method: string, target: string): Promise<RawResponse> {
+/**
+ * Sends the request target byte for byte, and the headers as they are; fetch would normalise
+ * `..` away before sending.
+ */
+function rawRequest(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: target, agent: false },
+      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -104,7 +114,7 @@ function rawRequest(port: number, method: string, target: string): Promise<RawRe
 }
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
-// As sirv writes it; the game's and the app's pages declare UTF-8 themselves as well.
+// The type the server sends; the game's and the app's pages declare UTF-8 themselves as well.
 const HTML = 'text/html;charset=utf-8';
 const INDEX_HTML = '<!doctype html><title>App shell</title><div id="root"></div>';
 const BUNDLE_PATH = '/_expo/static/js/web/entry-5f3a9c1d.js';
@@ -155,7 +165,7 @@ beforeAll(() => {
   }
   fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
   fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'leak.txt'));
-  // Reached as /escape: sirv tries the path with .html added.
+  // Reached as /escape: the path with .html added is tried.
   fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'escape.html'));
   fs.mkdirSync(path.join(tmp, 'outside'));
   fs.writeFileSync(path.join(tmp, 'outside', 'index.html'), SECRET);
@@ -370,6 +380,7 @@ describe('preview server', () => {
       ['/plus%2Bx.txt', 'plus'],
       ['/%C3%BCn%C3%AF.txt', 'non-ASCII'],
       ['/alias.css', 'body{margin:0}'],
+      ['/q%3Fx.txt', 'question mark'],
     ])('%s is read as one name and serves that file', async (target, expected) => {
       const res = await rawRequest(server.port, 'GET', target);
       expect(res.status).toBe(200);
@@ -393,13 +404,82 @@ describe('preview server', () => {
       '/out%252541',
       '/visible.txt',
       '/percent%41.txt',
-      '/q%3Fx.txt',
     ])('%s never sends a file from outside the root or a dotfile', async (target) => {
       const res = await rawRequest(server.port, 'GET', target);
       const body = res.body.toString('utf8');
       expect(body).not.toContain(SECRET);
       if (res.status === 200) expect(body).toBe(INDEX_HTML);
       else expect(res.status).toBe(404);
+    });
+  });
+
+  describe('frame-ancestors', () => {
+    it.each(['/', '/index.html', '/settings', '/missing.js', BUNDLE_PATH])(
+      'the app’s %s may not be framed by any page',
+      async (target) => {
+        const res = await rawRequest(server.port, 'GET', target);
+        expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        expect(res.headers['x-frame-options']).toBe('DENY');
+      },
+    );
+
+    it.each(['/game/', '/game/game.js', '/games/api/gameinfo.php?game_id=11'])(
+      '%s stays frameable, as a real game and game-info service are',
+      async (target) => {
+        const res = await rawRequest(server.port, 'GET', target);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-security-policy']).toBeUndefined();
+        expect(res.headers['x-frame-options']).toBeUndefined();
+      },
+    );
+  });
+
+  describe('ranges', () => {
+    // assets/style.css holds these 14 bytes.
+    const CSS = 'body{margin:0}';
+
+    it.each([
+      ['bytes=0-0', 'b', 'bytes 0-0/14'],
+      ['bytes=5-', 'margin:0}', 'bytes 5-13/14'],
+      ['bytes=-3', ':0}', 'bytes 11-13/14'],
+      ['bytes=-99', CSS, 'bytes 0-13/14'],
+      ['bytes=4-999999', '{margin:0}', 'bytes 4-13/14'],
+      ['bytes=13-13', '}', 'bytes 13-13/14'],
+    ])('%s is sent as 206 with exactly those bytes', async (range, body, contentRange) => {
+      const res = await fetch(`${server.url}/assets/style.css`, { headers: { Range: range } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-range')).toBe(contentRange);
+      expect(await res.text()).toBe(body);
+    });
+
+    it.each(['bytes=0-1,4-5', 'items=0-1'])(
+      '%s, which a server may ignore, gets the whole file',
+      async (range) => {
+        const res = await fetch(`${server.url}/assets/style.css`, { headers: { Range: range } });
+        expect(res.status).toBe(200);
+        expect(await res.text()).toBe(CSS);
+      },
+    );
+
+    it.each([
+      ['reversed', 'bytes=10-2'],
+      ['past the end', 'bytes=999999-'],
+      ['starting at the size', 'bytes=14-'],
+      ['an empty suffix', 'bytes=-0'],
+      ['without numbers', 'bytes=-'],
+      ['not numbers', 'bytes=a-b'],
+      ['three parts', 'bytes=1-2-3'],
+      ['negative', 'bytes=-1-2'],
+      ['empty', 'bytes='],
+    ])('a %s range (%s) gets 416 naming the size, and no log line', async (_name, range) => {
+      const logged = server.errors();
+      const res = await rawRequest(server.port, 'GET', '/assets/style.css', { Range: range });
+      expect(res.status).toBe(416);
+      expect(res.headers['content-range']).toBe('bytes */14');
+      expect(res.body.toString('utf8')).not.toContain(CSS);
+      // The server is still there, and said nothing about it.
+      expect((await fetch(`${server.url}/assets/style.css`)).status).toBe(200);
+      expect(server.errors()).toBe(logged);
     });
   });
 
@@ -479,6 +559,48 @@ describe('closing', () => {
     } finally {
       agent.destroy();
       sockets.forEach((socket) => socket.destroy());
+      await stopServer(server);
+    }
+  });
+});
+
+describe('a file cut short while it is sent', () => {
+  it('breaks the connection off, with one log line, rather than leave the client waiting', async () => {
+    const web = path.join(tmp, 'web-shrinking');
+    const big = path.join(web, 'level.bin');
+    fs.mkdirSync(web, { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), INDEX_HTML);
+    // Sparse, so cheap: far more than the connection holds before the server must wait.
+    fs.closeSync(fs.openSync(big, 'w'));
+    fs.truncateSync(big, 256 * 1024 * 1024);
+    const server = await startServer({ webRoot: web, port: 0, gameInfoFile }, tmp);
+    try {
+      const outcome = await new Promise<string>((resolve) => {
+        http
+          .get(
+            { host: '127.0.0.1', port: server.port, path: '/level.bin', agent: false },
+            (res) => {
+              expect(res.headers['content-length']).toBe(String(256 * 1024 * 1024));
+              // Not read yet, so the server is held part-way; then the file shrinks.
+              fs.truncateSync(big, 1024);
+              res.on('end', () => resolve('ended as if whole'));
+              res.on('error', () => resolve('broken off'));
+              res.on('aborted', () => resolve('broken off'));
+              res.resume();
+            },
+          )
+          .on('error', () => resolve('broken off'));
+      });
+      expect(outcome).toBe('broken off');
+      while (!server.errors().includes('broke off')) await new Promise((r) => setTimeout(r, 20));
+      expect(server.errors().trim().split('\n')).toEqual([
+        expect.stringMatching(
+          /^preview server: GET \/level\.bin broke off: .*changed while it was sent/,
+        ),
+      ]);
+      // The server itself carries on.
+      expect((await fetch(`${server.url}/`)).status).toBe(200);
+    } finally {
       await stopServer(server);
     }
   });

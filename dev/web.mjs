@@ -1,7 +1,7 @@
 /**
  * `npm run web`: Expo's development server for the web, with Fast Refresh, wired to a local
  * game-info answer and the demo game (the preview server, without a build of its own) and to
- * the ad simulator. Everything listens on loopback only.
+ * the ad simulator. Everything listens on loopback only, and nothing is announced on the network.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -76,7 +76,9 @@ async function main() {
 
   // `--host localhost` makes Expo's server listen on loopback; by default it takes every
   // interface. The build settings go to the config it reads for each bundle. CI is dropped:
-  // with it set Expo's server watches no files, and Fast Refresh is what this is for.
+  // with it set Expo's server watches no files, and Fast Refresh is what this is for; without
+  // it Expo's CLI announces the server to the local network over Bonjour (multicast DNS, with
+  // the app's name and ids) unless EXPO_UNSTABLE_BONJOUR is off.
   const environment = { ...process.env };
   delete environment.CI;
   const expo = spawn(
@@ -91,6 +93,7 @@ async function main() {
         SIMULATED_ADS: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_BONJOUR: '0',
       },
     },
   );

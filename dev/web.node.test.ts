@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const MAIN = path.join(PROJECT_ROOT, 'app', 'main.tsx');
+// The paused page's message, as app/main.tsx writes it.
 const MESSAGE = 'hey you are ready for start';
 
 // chromium.mjs is an ES module, which jest here cannot load.
@@ -46,6 +47,93 @@ async function freePortPair(): Promise<number> {
   }
 }
 
+/** The process `pid` and all its descendants, from /proc. */
+function processTree(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name in parentheses may hold spaces; the parent's pid is the second field after it.
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child, parent] of parents) {
+      if (tree.has(parent) && !tree.has(child)) {
+        tree.add(child);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/** An address of /proc/net/{tcp,udp}[6] ("0100007F:1F90"), as its bytes in order, and port. */
+function procAddress(text: string): { bytes: number[]; port: number } {
+  const [hex, port] = text.split(':') as [string, string];
+  const bytes: number[] = [];
+  // Each 32-bit word is written in the host's (little-endian) byte order.
+  for (let word = 0; word < hex.length; word += 8) {
+    const group = hex.slice(word, word + 8);
+    for (let at = 6; at >= 0; at -= 2) bytes.push(parseInt(group.slice(at, at + 2), 16));
+  }
+  return { bytes, port: parseInt(port, 16) };
+}
+
+function isLoopback(bytes: number[]): boolean {
+  if (bytes.length === 4) return bytes[0] === 127;
+  const mapped = bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 255 && bytes[11] === 255;
+  if (mapped) return bytes[12] === 127;
+  return bytes.slice(0, 15).every((b) => b === 0) && bytes[15] === 1;
+}
+
+const isUnspecified = (bytes: number[]) => bytes.every((b) => b === 0);
+
+/**
+ * The sockets of the process tree of `pid` that reach past this machine: a TCP or UDP socket
+ * bound to any other address than loopback (every interface included), connected to one, or
+ * on the multicast DNS port.
+ */
+function socketsOffThisMachine(pid: number): string[] {
+  const inodes = new Set<string>();
+  for (const member of processTree(pid)) {
+    let fds: string[] = [];
+    try {
+      fds = fs.readdirSync(`/proc/${member}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const match = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${member}/fd/${fd}`));
+        if (match) inodes.add(match[1]!);
+      } catch {
+        // Closed meanwhile.
+      }
+    }
+  }
+  const offending: string[] = [];
+  for (const proto of ['tcp', 'tcp6', 'udp', 'udp6']) {
+    for (const line of fs.readFileSync(`/proc/net/${proto}`, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 10 || !inodes.has(fields[9]!)) continue;
+      const local = procAddress(fields[1]!);
+      const remote = procAddress(fields[2]!);
+      const offMachine =
+        !isLoopback(local.bytes) ||
+        !(isUnspecified(remote.bytes) || isLoopback(remote.bytes)) ||
+        (proto.startsWith('udp') && local.port === 5353);
+      if (offMachine) offending.push(`${proto} ${fields[1]} -> ${fields[2]}`);
+    }
+  }
+  return offending;
+}
+
 let web: ChildProcess | undefined;
 let browser: Browser | undefined;
 let tmp: string;
@@ -76,7 +164,14 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'),
   ) as NodeJS.ProcessEnv;
-  Object.assign(env, { PORT: String(port), GAME_INFO_FILE: gameInfoFile, BROWSER: 'none' });
+  // CI as a CI machine sets it: `npm run web` must drop it for Fast Refresh, and must still keep
+  // Expo's CLI from announcing the server, which it does once CI is gone.
+  Object.assign(env, {
+    PORT: String(port),
+    GAME_INFO_FILE: gameInfoFile,
+    BROWSER: 'none',
+    CI: '1',
+  });
   web = spawn(process.execPath, [path.join(__dirname, 'web.mjs')], {
     cwd: PROJECT_ROOT,
     env,
@@ -107,8 +202,17 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   }
-  await page.getByText(MESSAGE).waitFor({ timeout: 180_000 });
+  // The first bundle takes a while; once the page has settled, whatever it shows is the answer.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#boot, [role="progressbar"]') === null &&
+      document.body.innerText.trim() !== '',
+    undefined,
+    { timeout: 180_000 },
+  );
+  expect(await page.locator('body').innerText()).toContain(MESSAGE);
   expect(gameInfoRequests).toEqual([`http://127.0.0.1:${port}/games/api/gameinfo.php?game_id=11`]);
+  expect(socketsOffThisMachine(web.pid!)).toEqual([]);
   // A reload would lose this.
   await page.evaluate(() => Object.assign(window, { notReloaded: true }));
 
@@ -126,4 +230,5 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
   // The page state outlived the edit: nothing was asked again.
   expect(gameInfoRequests).toHaveLength(1);
   expect(problems).toEqual([]);
+  expect(socketsOffThisMachine(web.pid!)).toEqual([]);
 }, 300_000);

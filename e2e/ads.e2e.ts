@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 
+import { AD_PERIOD_MS } from '../app/homePageState';
 import { demoGameUrl, expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 const SECOND = 1000;
 
 const GAME_URL = demoGameUrl();
 
-test('the simulated interstitial comes 150 s after start and closes back to the same game', async ({
+test('the simulated interstitial comes one period after start and closes back to the same game', async ({
   page,
   gameInfo,
   consoleLines,
@@ -22,12 +23,18 @@ test('the simulated interstitial comes 150 s after start and closes back to the 
   await gameFrame.evaluate(() => Object.assign(window, { gameMark: 'still here' }));
 
   const ad = page.getByText('Test interstitial', { exact: true });
-  await page.clock.fastForward(149 * SECOND);
+  // Time is jumped to two seconds short of the period, firing what fell due on the way once, and
+  // then runs a second at a time: an ad asked any earlier shows by the first look, one asked a
+  // second late is missing at the last.
+  await page.clock.fastForward(AD_PERIOD_MS - 2 * SECOND);
+  await page.clock.runFor(SECOND);
   await expect(ad).toHaveCount(0);
   expect(consoleLines).toEqual([]);
-
-  // The first request goes out at 150 s; the simulated network fills it a second later.
-  await page.clock.runFor(2 * SECOND);
+  // At the period the request goes out; the simulated network fills it a second later.
+  await page.clock.runFor(SECOND);
+  await expect(ad).toHaveCount(0);
+  expect(consoleLines).toEqual([]);
+  await page.clock.runFor(SECOND);
   await expect(ad).toBeVisible();
   await expect
     .poll(() => consoleLines)
@@ -48,8 +55,9 @@ test('the simulated interstitial comes 150 s after start and closes back to the 
     'still here',
   );
 
-  // The next one is due on the grid, at 300 s, however long the first ad stayed open.
-  await page.clock.fastForward(147 * SECOND);
+  // The next one is due on the grid, at twice the period, however long the first ad stayed open.
+  await page.clock.fastForward(AD_PERIOD_MS - 4 * SECOND);
+  await page.clock.runFor(SECOND);
   await expect(ad).toHaveCount(0);
   await page.clock.runFor(4 * SECOND);
   await expect(ad).toBeVisible();
@@ -67,7 +75,7 @@ test('without the simulator every ad call logs its failure and the game plays on
     `MissingPluginException(No implementation found for method ${method} on channel AppLovin)`;
   await expect.poll(() => consoleLines).toEqual([missing('Init')]);
 
-  await page.clock.fastForward(150 * SECOND);
+  await page.clock.fastForward(AD_PERIOD_MS);
   await page.clock.runFor(1000);
   await expect.poll(() => consoleLines).toEqual([missing('Init'), missing('RequestInterstitial')]);
   await expect(page.getByText('Test interstitial', { exact: true })).toHaveCount(0);

@@ -1,10 +1,20 @@
 // @ts-check
-// Which Chromium the browser tests and benchmarks drive. A fresh machine needs nothing but
-// `npm ci`: when no browser is set, on PATH or installed by Playwright, the headless Chromium
-// shipped inside the @sparticuz/chromium package is unpacked and used.
+// Which Chromium the browser tests and benchmarks drive. Unless CHROMIUM_PATH names one, it is
+// the headless Chromium shipped inside the @sparticuz/chromium package, so every machine that
+// ran `npm ci` drives the same version whatever else it has installed.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -18,6 +28,8 @@ const NAMES_ON_PATH = [
   'chrome',
 ];
 
+const PACKAGE = '@sparticuz/chromium';
+
 const resolveModule = createRequire(import.meta.url).resolve;
 
 /**
@@ -30,14 +42,20 @@ const resolveModule = createRequire(import.meta.url).resolve;
  */
 
 /**
+ * A browser shipped inside a package.
+ *
+ * @typedef {{ executablePath: string, version: string }} PackagedChromium
+ */
+
+/**
  * Where each place in the search order looks; tests replace them.
  *
  * @typedef {object} ChromiumSources
  * @property {NodeJS.ProcessEnv} [env] read for CHROMIUM_PATH and PATH
+ * @property {() => PackagedChromium | null} [packagedChromium] unpacks the packaged Chromium
+ *   if needed and says where it is; null where that build cannot run
  * @property {() => string} [playwrightChromium] where `npx playwright install chromium` puts
  *   its browser, whether or not it is there
- * @property {() => { executablePath: string, version: string }} [packagedChromium] unpacks the
- *   Chromium of @sparticuz/chromium if needed and says where it is
  */
 
 /** @param {string} file */
@@ -51,38 +69,73 @@ function isExecutableFile(file) {
 }
 
 /**
- * The Chromium of @sparticuz/chromium. Unpacking it is asynchronous and the Playwright config
- * that needs the path is not, so a child Node does it; after the first time the package finds
- * the unpacked browser at once.
+ * The package's own folder: its entry point sits a folder or two below it, depending on the
+ * release, and its exports map hides package.json.
  *
- * @returns {{ executablePath: string, version: string }}
+ * @param {string} entry
+ */
+function packageRoot(entry) {
+  for (let dir = dirname(entry); dir !== dirname(dir); dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === PACKAGE) {
+      return dir;
+    }
+  }
+  throw new Error(`Cannot find the package folder of ${PACKAGE} above ${entry}`);
+}
+
+/**
+ * The Chromium of @sparticuz/chromium, or null off Linux x64, the only build it ships.
+ *
+ * The package unpacks its browser into the temporary folder and, once a `chromium` is there,
+ * returns that one without looking at its version; so each version gets a folder of its own,
+ * unpacked beside it and renamed into place whole, and no run can take another version's
+ * browser, or one half-written by a run started at the same time. Unpacking is asynchronous
+ * and the Playwright config that needs the path is not, so a child Node does it.
+ *
+ * @returns {PackagedChromium | null}
  */
 function sparticuzChromium() {
-  const entry = resolveModule('@sparticuz/chromium');
-  const { version } = JSON.parse(readFileSync(join(dirname(entry), '..', 'package.json'), 'utf8'));
-  const script =
-    `const { default: Chromium } = await import(${JSON.stringify(pathToFileURL(entry).href)});` +
-    'process.stdout.write(await Chromium.executablePath());';
-  const executablePath = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  if (!(process.platform === 'linux' && process.arch === 'x64')) return null;
+  const entry = resolveModule(PACKAGE);
+  const { version } = JSON.parse(readFileSync(join(packageRoot(entry), 'package.json'), 'utf8'));
+  const folder = join(tmpdir(), `sparticuz-chromium-${version}`);
+  const executablePath = join(folder, 'chromium');
+  if (!isExecutableFile(executablePath)) {
+    const partial = `${folder}.${process.pid}.partial`;
+    rmSync(partial, { recursive: true, force: true });
+    mkdirSync(partial, { recursive: true });
+    const script =
+      `const { default: Chromium } = await import(${JSON.stringify(pathToFileURL(entry).href)});` +
+      'await Chromium.executablePath();';
+    execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      env: { ...process.env, TMPDIR: partial },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    try {
+      renameSync(partial, folder);
+    } catch {
+      // Another run put its copy there first.
+      rmSync(partial, { recursive: true, force: true });
+    }
+  }
   return { executablePath, version };
 }
 
 /**
- * Finds the Chromium to drive, in this order: the CHROMIUM_PATH setting; a Chromium or Chrome
- * on PATH; the browser Playwright installed; the headless Chromium of @sparticuz/chromium.
- * A CHROMIUM_PATH that names no executable is an error rather than a reason to look further,
- * so a mistyped setting never goes unnoticed.
+ * Finds the Chromium to drive, in this order: the CHROMIUM_PATH setting, so that any other
+ * Chromium can be chosen on purpose; the headless Chromium of @sparticuz/chromium, the same on
+ * every machine; where that cannot run, the browser Playwright installed; last, a Chromium or
+ * Chrome on PATH. A CHROMIUM_PATH that names no executable is an error rather than a reason to
+ * look further, so a mistyped setting never goes unnoticed.
  *
  * @param {ChromiumSources} [sources]
  * @returns {FoundChromium}
  */
 export function locateChromium({
   env = process.env,
-  playwrightChromium = () => chromium.executablePath(),
   packagedChromium = sparticuzChromium,
+  playwrightChromium = () => chromium.executablePath(),
 } = {}) {
   const setting = env.CHROMIUM_PATH;
   if (setting) {
@@ -91,6 +144,12 @@ export function locateChromium({
     }
     return { executablePath: setting, source: 'CHROMIUM_PATH' };
   }
+  const packaged = packagedChromium();
+  if (packaged) return { ...packaged, source: '@sparticuz/chromium' };
+  const installed = playwrightChromium();
+  if (installed && isExecutableFile(installed)) {
+    return { executablePath: installed, source: 'Playwright' };
+  }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
     for (const name of NAMES_ON_PATH) {
@@ -98,23 +157,15 @@ export function locateChromium({
       if (isExecutableFile(candidate)) return { executablePath: candidate, source: 'PATH' };
     }
   }
-  const installed = playwrightChromium();
-  if (installed && isExecutableFile(installed)) {
-    return { executablePath: installed, source: 'Playwright' };
-  }
-  // The packaged browser is a Linux x64 build; elsewhere it would unpack and then not start.
-  if (!(process.platform === 'linux' && process.arch === 'x64')) {
-    throw new Error(
-      'No Chromium found: set CHROMIUM_PATH, put Chromium or Chrome on PATH, ' +
-        'or run npx playwright install chromium',
-    );
-  }
-  return { ...packagedChromium(), source: '@sparticuz/chromium' };
+  throw new Error(
+    'No Chromium found: set CHROMIUM_PATH, run npx playwright install chromium, ' +
+      'or put Chromium or Chrome on PATH',
+  );
 }
 
 /**
  * The one line that says which browser a run uses, e.g.
- * "Browser: @sparticuz/chromium 153.0.0 (/tmp/chromium)".
+ * "Browser: @sparticuz/chromium 147.0.0 (/tmp/sparticuz-chromium-147.0.0/chromium)".
  *
  * @param {FoundChromium} found
  */

@@ -13,12 +13,13 @@ const PACKAGED = '/nowhere/packaged/chromium';
 const CHILD_SCRIPT = `
 import { pathToFileURL } from 'node:url';
 const { locateChromium, describeChromium } = await import(pathToFileURL(process.env.MODULE).href);
-const { env, playwright } = JSON.parse(process.env.CASE);
+const { env, playwright, packaged } = JSON.parse(process.env.CASE);
 try {
   const found = locateChromium({
     env,
     playwrightChromium: () => playwright,
-    packagedChromium: () => ({ executablePath: ${JSON.stringify(PACKAGED)}, version: '153.0.0' }),
+    packagedChromium: () =>
+      packaged ? { executablePath: ${JSON.stringify(PACKAGED)}, version: '147.0.0' } : null,
   });
   process.stdout.write(JSON.stringify({ ...found, line: describeChromium(found) }));
 } catch (error) {
@@ -47,7 +48,8 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-function locate(env: Record<string, string>, playwright: string) {
+/** Where the search ends up, with or without a packaged browser that can run here. */
+function locate(env: Record<string, string>, playwright: string, packaged: boolean) {
   const pathList = (env.PATH ?? '')
     .split(' ')
     .map((dir) => (dir ? at(dir) : dir))
@@ -61,7 +63,7 @@ function locate(env: Record<string, string>, playwright: string) {
     env: {
       ...process.env,
       MODULE,
-      CASE: JSON.stringify({ env: resolved, playwright: at(playwright) }),
+      CASE: JSON.stringify({ env: resolved, playwright: at(playwright), packaged }),
     },
     encoding: 'utf8',
   });
@@ -71,32 +73,45 @@ function locate(env: Record<string, string>, playwright: string) {
 // PATH entries are folders under the fixture, separated by spaces here for readability.
 test.each([
   [
-    'the setting first',
+    'the setting first, over the packaged browser',
     { CHROMIUM_PATH: 'set/my-chromium', PATH: 'bin1' },
+    true,
     'CHROMIUM_PATH',
     'set/my-chromium',
   ],
   [
-    'PATH in its order, past a non-executable file and a folder',
-    { PATH: 'plain dir  bin2 bin1' },
-    'PATH',
-    'bin2/google-chrome',
+    "without a packaged browser, Playwright's own",
+    { PATH: 'bin1' },
+    false,
+    'Playwright',
+    'playwright/chrome',
   ],
-  ["then Playwright's own browser", { PATH: 'plain' }, 'Playwright', 'playwright/chrome'],
-])('%s', (_, env, source, expected) => {
-  const found = locate(env, 'playwright/chrome');
+])('%s', (_, env, packaged, source, expected) => {
+  const found = locate(env, 'playwright/chrome', packaged);
   expect(found.source).toBe(source);
   expect(found.executablePath).toBe(at(expected));
 });
 
-test('falls back to the packaged Chromium and names it in the one-line description', () => {
-  const found = locate({ PATH: 'plain' }, 'playwright/missing');
+test('the packaged browser over any on PATH, named in the one-line description', () => {
+  const found = locate({ PATH: 'bin1 bin2' }, 'playwright/chrome', true);
   expect(found.source).toBe('@sparticuz/chromium');
-  expect(found.line).toBe(`Browser: @sparticuz/chromium 153.0.0 (${PACKAGED})`);
+  expect(found.line).toBe(`Browser: @sparticuz/chromium 147.0.0 (${PACKAGED})`);
+});
+
+test('PATH last, in its order, past a non-executable file and a folder', () => {
+  const found = locate({ PATH: 'plain dir  bin2 bin1' }, 'playwright/missing', false);
+  expect(found).toMatchObject({ source: 'PATH', executablePath: at('bin2/google-chrome') });
+  expect(locate({ PATH: 'plain dir' }, 'playwright/missing', false).error).toMatch(
+    /No Chromium found: set CHROMIUM_PATH/,
+  );
 });
 
 test('a CHROMIUM_PATH that names no executable is an error, not a reason to look further', () => {
-  const found = locate({ CHROMIUM_PATH: 'plain/chromium', PATH: 'bin1' }, 'playwright/chrome');
+  const found = locate(
+    { CHROMIUM_PATH: 'plain/chromium', PATH: 'bin1' },
+    'playwright/chrome',
+    true,
+  );
   expect(found.error).toMatch(
     /CHROMIUM_PATH is set to .*plain\/chromium, which is not an executable/,
   );

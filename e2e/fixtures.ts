@@ -50,7 +50,9 @@ export const test = base.extend<{
 export async function openPaused(page: Page, url: string): Promise<void> {
   const start = new Date('2026-06-01T12:00:00Z');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  // The installed clock runs until paused, so it is paused a moment on: pausing at the very
+  // instant it was installed at fails once any time has passed.
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto(url);
 }
 

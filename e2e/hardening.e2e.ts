@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { demoGameUrl, expect, SCREENSHOTS, test } from './fixtures';
+import type { Frame, Page } from '@playwright/test';
+
+import { demoGameUrl, expect, openPaused, SCREENSHOTS, test } from './fixtures';
 
 /**
  * A game on a second origin (localhost, while the app is on 127.0.0.1) that, on the first
@@ -35,34 +37,106 @@ const HOSTILE_GAME = `<!doctype html>
 </script>
 </body></html>`;
 
-/** A game on a second origin that, on a click, sends its own frame to the address in `?to=`. */
+/**
+ * A game on a second origin that, on a click, sends its own frame to the address in `?to=`, or
+ * opens the address in `?inner=` in a frame of its own.
+ */
 const NESTING_GAME = `<!doctype html>
 <html><body style="margin:0">
 <button id="nest" style="width:100vw;height:100vh;font-size:40px">Play</button>
 <script>
+  const query = new URLSearchParams(location.search);
   document.getElementById('nest').addEventListener('click', () => {
-    location.href = new URLSearchParams(location.search).get('to');
+    if (query.has('to')) {
+      location.href = query.get('to');
+      return;
+    }
+    const inner = document.createElement('iframe');
+    inner.src = query.get('inner');
+    document.body.append(inner);
   });
 </script>
 </body></html>`;
 
+/**
+ * A page that hears every message it is sent and, when told to, speaks for a game: where a
+ * game sends its frame, the app must neither listen to it nor talk to it.
+ */
+const LISTENER = `<!doctype html>
+<html><body>
+<script>
+  window.heard = [];
+  addEventListener('message', (event) => heard.push(event.data));
+  window.speak = () => {
+    parent.postMessage({ gameShell: 'hello', id: 'impostor' }, '*');
+    parent.postMessage({ gameShell: 'adBreak', id: 'impostor', type: 'next' }, '*');
+  };
+</script>
+</body></html>`;
+
+/** A page of another site that frames the address in `?to=`. */
+const FRAMER = `<!doctype html>
+<html><body style="margin:0">
+<script>
+  const frame = document.createElement('iframe');
+  frame.src = new URLSearchParams(location.search).get('to');
+  frame.style = 'width:900px;height:500px;border:0';
+  document.body.append(frame);
+</script>
+</body></html>`;
+
 let hostile: Server;
+/**
+ * The app's web build from a host that lets it be framed: the preview server's answers without
+ * the headers that forbid it.
+ */
+let frameable: Server;
+let frameableApp: string;
 let hostileOrigin: string;
 const hostileRequests: string[] = [];
 
 test.beforeAll(async () => {
   hostile = createServer((req, res) => {
     hostileRequests.push(req.url ?? '');
-    const path = (req.url ?? '').split('?')[0];
-    const page = path === '/' ? HOSTILE_GAME : path === '/nest' ? NESTING_GAME : 'hijacked';
-    res.writeHead(page === 'hijacked' ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(page);
+    const url = new URL(req.url ?? '/', 'http://hostile');
+    if (url.pathname === '/redirect') {
+      res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
+      res.end();
+      return;
+    }
+    const pages: Record<string, string> = {
+      '/': HOSTILE_GAME,
+      '/nest': NESTING_GAME,
+      '/listen': LISTENER,
+      '/frame': FRAMER,
+    };
+    const page = pages[url.pathname];
+    res.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page ?? 'hijacked');
   });
   await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
   hostileOrigin = `http://localhost:${(hostile.address() as AddressInfo).port}`;
 });
 
-test.afterAll(() => new Promise<void>((resolve) => hostile.close(() => resolve())));
+test.beforeAll(async () => {
+  frameable = createServer(async (req, res) => {
+    const answer = await fetch(`${process.env.E2E_BASE_URL}${req.url}`);
+    const headers = Object.fromEntries(answer.headers);
+    delete headers['content-security-policy'];
+    delete headers['x-frame-options'];
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    res.writeHead(answer.status, headers);
+    res.end(Buffer.from(await answer.arrayBuffer()));
+  });
+  await new Promise<void>((resolve) => frameable.listen(0, '127.0.0.1', resolve));
+  frameableApp = `http://127.0.0.1:${(frameable.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => hostile.close(() => resolve()));
+  await new Promise<void>((resolve) => frameable.close(() => resolve()));
+});
 
 test.beforeEach(() => {
   hostileRequests.length = 0;
@@ -97,14 +171,14 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     await page.screenshot({ path: join(SCREENSHOTS, 'hostile-game.png') });
   });
 
-  test('the iframe is sandboxed without top navigation and may go fullscreen', async ({
+  test('the iframe is sandboxed without top navigation, may go fullscreen, never picture-in-picture', async ({
     page,
     gameInfo,
   }) => {
     gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
     await page.goto('/');
     const frame = page.locator('iframe');
-    await expect(frame).toHaveAttribute('allow', 'fullscreen');
+    await expect(frame).toHaveAttribute('allow', "fullscreen; picture-in-picture 'none'");
     const tokens = ((await frame.getAttribute('sandbox')) ?? '').split(' ').sort();
     expect(tokens).toEqual(
       [
@@ -123,16 +197,19 @@ test.describe('a hostile or broken game cannot take over the app', () => {
       Array.from(element.sandbox).filter((token) => !element.sandbox.supports(token)),
     );
     expect(unknown).toEqual([]);
-    // The game still runs: scripts, its own origin's storage, its canvas.
+    // The game still runs, its canvas drawn, in its own origin rather than an opaque one: what
+    // storage a browser then gives a cross-site frame is the browser's choice (Chromium 156
+    // refuses it localStorage, 147 does not).
     const game = page.frameLocator('iframe');
     await expect(game.locator('canvas')).toBeVisible();
     const gameFrame = page.frames().find((f) => f !== page.mainFrame())!;
     expect(
-      await gameFrame.evaluate(() => {
-        localStorage.setItem('best', '3');
-        return localStorage.getItem('best');
-      }),
-    ).toBe('3');
+      await gameFrame.evaluate(() => ({
+        origin: self.origin,
+        fullscreen: document.fullscreenEnabled,
+        pictureInPicture: document.pictureInPictureEnabled,
+      })),
+    ).toEqual({ origin: new URL(demoGameUrl()).origin, fullscreen: true, pictureInPicture: false });
   });
 
   for (const [name, url] of [
@@ -164,44 +241,146 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     });
   }
 
+  // These take the app's page from a host that lets it be framed, as the preview server does
+  // not: what they show is the app's own guard, not the browser's.
   for (const target of ['/', '/?x']) {
     test(`a game that sends its own frame to the app's ${target} finds the app blank there`, async ({
       page,
       gameInfo,
-      baseURL,
     }) => {
-      const to = `${baseURL}${target}`;
+      const to = `${frameableApp}${target}`;
       gameInfo(
         JSON.stringify([
           { status: 'play', url: `${hostileOrigin}/nest?to=${encodeURIComponent(to)}` },
         ]),
       );
-      const gameInfoRequests: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/games/api/gameinfo.php')) gameInfoRequests.push(request.url());
-      });
-      await page.goto('/');
+      const gameInfoRequests = countGameInfoRequests(page);
+      await page.goto(`${frameableApp}/`);
       await page.frameLocator('iframe').locator('#nest').click();
-      await expect
-        .poll(() =>
-          page
-            .frames()
-            .find((f) => f !== page.mainFrame())
-            ?.url(),
-        )
-        .toBe(to);
-      const nested = page.frames().find((f) => f !== page.mainFrame())!;
-      await nested.waitForLoadState('load');
-      await page.waitForTimeout(500);
+      await expect.poll(() => childFrame(page)?.url()).toBe(to);
+      await expectBlankApp(page, childFrame(page)!, gameInfoRequests);
+    });
+  }
 
-      expect(gameInfoRequests).toHaveLength(1);
-      expect(page.frames()).toHaveLength(2);
-      expect(await nested.locator('iframe').count()).toBe(0);
-      // The app page itself carries on with its game frame.
+  test("a game's own inner frame sent to the app's address finds the app blank there", async ({
+    page,
+    gameInfo,
+  }) => {
+    const inner = `${frameableApp}/`;
+    gameInfo(
+      JSON.stringify([
+        { status: 'play', url: `${hostileOrigin}/nest?inner=${encodeURIComponent(inner)}` },
+      ]),
+    );
+    const gameInfoRequests = countGameInfoRequests(page);
+    await page.goto(`${frameableApp}/`);
+    await page.frameLocator('iframe').locator('#nest').click();
+    // The app, inside the game, inside the app.
+    const nested = () => page.frames().find((f) => f !== page.mainFrame() && f.url() === inner);
+    await expect.poll(nested).toBeTruthy();
+    await expectBlankApp(page, nested()!, gameInfoRequests);
+  });
+
+  test('the app framed by a page of another site still starts', async ({ page, gameInfo }) => {
+    gameInfo(JSON.stringify([{ status: 'play', url: demoGameUrl() }]));
+    const gameInfoRequests = countGameInfoRequests(page);
+    await page.goto(`${hostileOrigin}/frame?to=${encodeURIComponent(`${frameableApp}/`)}`);
+    const app = page.frameLocator('iframe');
+    await expect(app.locator('iframe')).toHaveAttribute('src', demoGameUrl());
+    await expect.poll(() => gameInfoRequests.length).toBe(1);
+  });
+});
+
+test.describe('the app’s page cannot be framed', () => {
+  const port = () => new URL(process.env.E2E_BASE_URL!).port;
+  for (const [name, url] of [
+    [
+      'through a redirect to its own address',
+      () => `${hostileOrigin}/redirect?to=${encodeURIComponent(`${process.env.E2E_BASE_URL}/`)}`,
+    ],
+    ...['localhost', 'LOCALHOST.', '0.0.0.0', '0', '[::ffff:127.0.0.1]'].map(
+      (host) => [`under the name ${host}`, () => `http://${host}:${port()}/`] as const,
+    ),
+  ] as const) {
+    test(`a game url that reaches it ${name} shows nothing`, async ({ page, gameInfo }) => {
+      gameInfo(JSON.stringify([{ status: 'play', url: url() }]));
+      const gameInfoRequests = countGameInfoRequests(page);
+      await page.goto('/');
       await expect(page.locator('iframe')).toHaveCount(1);
+      // Whatever became of the frame's load, give a second app time to start there.
+      await page.waitForTimeout(1000);
+      await expectBlankApp(page, childFrame(page)!, gameInfoRequests);
     });
   }
 });
+
+test.describe('a game frame sent to another origin', () => {
+  /** Opens the app with a game that sends its frame to a listener on another origin. */
+  async function openAway(page: Page, gameInfo: (body: string) => void, appUrl: string) {
+    const listener = `${new URL(hostileOrigin).origin.replace('localhost', '127.0.0.1')}/listen`;
+    gameInfo(
+      JSON.stringify([
+        { status: 'play', url: `${hostileOrigin}/nest?to=${encodeURIComponent(listener)}` },
+      ]),
+    );
+    await openPaused(page, appUrl);
+    await page.frameLocator('iframe').locator('#nest').click();
+    await expect.poll(() => childFrame(page)?.url()).toBe(listener);
+    const away = childFrame(page)!;
+    await away.waitForFunction(() => 'heard' in window);
+    return away;
+  }
+  const heard = (away: Frame) =>
+    away.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+
+  test('hears nothing the app tells the game, around an ad either', async ({ page, gameInfo }) => {
+    const away = await openAway(page, gameInfo, '/');
+    await page.clock.fastForward(149_000);
+    await page.clock.runFor(2_000);
+    const close = page.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeVisible();
+    await close.click();
+    await expect(close).toHaveCount(0);
+    await away.evaluate(() => (window as unknown as { speak: () => void }).speak());
+    await page.clock.runFor(1_000);
+    expect(await heard(away)).toEqual([]);
+  });
+
+  test('cannot speak for the game: its break places no ad', async ({ page, gameInfo }) => {
+    const away = await openAway(page, gameInfo, `${process.env.E2E_GAME_BREAKS_URL}/`);
+    // An ad is loaded by now, waiting for the game's next break.
+    await page.clock.fastForward(149_000);
+    await page.clock.runFor(2_000);
+    await away.evaluate(() => (window as unknown as { speak: () => void }).speak());
+    await page.clock.runFor(1_000);
+    await expect(page.getByText('Test interstitial', { exact: true })).toHaveCount(0);
+    expect(await heard(away)).toEqual([]);
+  });
+});
+
+/** The one frame inside the app's page. */
+function childFrame(page: Page): Frame | undefined {
+  return page.frames().find((f) => f.parentFrame() === page.mainFrame());
+}
+
+/** Every game-info request the page and its frames send, from now on. */
+function countGameInfoRequests(page: Page): string[] {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/games/api/gameinfo.php')) requests.push(request.url());
+  });
+  return requests;
+}
+
+/** No second app in `frame`: the first one's game-info request alone, and no game frame. */
+async function expectBlankApp(page: Page, frame: Frame, gameInfoRequests: string[]) {
+  await frame.waitForLoadState('load').catch(() => {});
+  await page.waitForTimeout(500);
+  expect(gameInfoRequests).toHaveLength(1);
+  expect(await frame.locator('iframe').count()).toBe(0);
+  // The app page itself carries on with its game frame.
+  await expect(page.locator('iframe').first()).toBeAttached();
+}
 
 test('the page asks the browser for landscape-primary', async ({ page, gameInfo, baseURL }) => {
   await page.addInitScript(() => {

@@ -46,6 +46,21 @@ test('the page keeps to the safe area: the indicator stays put, the game fills o
     await route.continue();
   });
 
+  // Where the app first draws its indicator, taken in the microtask after the DOM change, so
+  // before any effect can measure the safe area again and move it.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const drawn = Array.from(document.querySelectorAll('[role="progressbar"] svg')).find(
+        (svg) => svg.closest('#boot') === null,
+      );
+      if (!drawn) return;
+      const { x, y, width, height } = drawn.getBoundingClientRect();
+      Object.assign(window, { firstAppIndicator: { x: x + width / 2, y: y + height / 2 } });
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+
   await page.goto('/', { waitUntil: 'commit' });
   const shellIndicator = page.locator('#boot svg');
   await expect(shellIndicator).toBeVisible();
@@ -56,9 +71,14 @@ test('the page keeps to the safe area: the indicator stays put, the game fills o
 
   releaseScript();
   await expect(page.locator('#boot')).toHaveCount(0);
+  const firstDrawnByApp = await page.evaluate(
+    () => (window as { firstAppIndicator?: { x: number; y: number } }).firstAppIndicator,
+  );
   const drawnByApp = await centre(page.getByRole('progressbar').locator('svg'));
-  expect(Math.abs(drawnByApp.x - drawnByShell.x)).toBeLessThanOrEqual(1);
-  expect(Math.abs(drawnByApp.y - drawnByShell.y)).toBeLessThanOrEqual(1);
+  for (const drawn of [firstDrawnByApp!, drawnByApp]) {
+    expect(Math.abs(drawn.x - drawnByShell.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(drawn.y - drawnByShell.y)).toBeLessThanOrEqual(1);
+  }
 
   releaseAnswer();
   const frame = page.locator('iframe');

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 
 import { attachGameFrame, receiveFromGame } from './gameLink';
-import { useCovered } from './overlay';
+import { useCovered, useHiddenByOverlay } from './overlay';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
@@ -32,13 +32,24 @@ const GAME_SANDBOX = [
 ].join(' ');
 
 /**
+ * What the game's page may use beyond its sandbox: fullscreen, for its own origin only (a page
+ * it navigates to elsewhere gets none), and never picture-in-picture, whose window would stay
+ * above an ad.
+ */
+const GAME_ALLOW = "fullscreen; picture-in-picture 'none'";
+
+/**
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
- * for a user action. While something covers it, it is `inert`: no keys, clicks or focus, and
- * out of the accessibility tree; afterwards focus goes back into it.
+ * for a user action. While something covers it, it is `inert` and out of the Tab order: no
+ * clicks, out of the accessibility tree; under an opaque cover it is hidden as well, so not
+ * painted, and Chromium ends a pointer lock it held. A cross-site frame can still move the focus
+ * to itself by script; the cover takes it back (see `useCoverFocus`). Afterwards focus goes
+ * back into it.
  */
 export function GameWebView({ url }: GameWebViewProps) {
   const covered = useCovered();
+  const hidden = useHiddenByOverlay();
   const frame = useRef<HTMLIFrameElement>(null);
   const wasCovered = useRef(covered);
   useEffect(() => {
@@ -50,11 +61,12 @@ export function GameWebView({ url }: GameWebViewProps) {
     <iframe
       ref={frame}
       inert={covered}
+      tabIndex={covered ? -1 : undefined}
       src={url ?? undefined}
       title="Game"
       sandbox={GAME_SANDBOX}
-      allow="fullscreen"
-      style={fill}
+      allow={GAME_ALLOW}
+      style={hidden ? invisible : fill}
     />
   );
 }
@@ -94,3 +106,4 @@ function originOf(url: string | null): string | null {
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+const invisible = { ...fill, visibility: 'hidden' } as const;

@@ -6,6 +6,7 @@ import { leaveFullscreen, useCoverFocus } from './cover';
 // What the platform draws above the whole app, as an ad SDK draws a full-screen ad above the
 // activity: one overlay at a time, kept outside the app's own state.
 let current: ReactNode = null;
+let opaque = false;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -13,23 +14,33 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function set(node: ReactNode): void {
+function set(node: ReactNode, isOpaque: boolean): void {
   current = node;
+  opaque = isOpaque;
   for (const listener of listeners) listener();
+}
+
+/** How an overlay covers the app. */
+export interface OverlayOptions {
+  /** Nothing under it shows through (a full-screen ad), so the app may hide what it covers. */
+  opaque?: boolean;
 }
 
 /**
  * Covers the app with `node` until {@link hideOverlay}. A fullscreen game is taken out of
  * fullscreen first, or it would stay above the overlay.
  */
-export function showOverlay(node: ReactNode): void {
+export function showOverlay(
+  node: ReactNode,
+  { opaque: isOpaque = false }: OverlayOptions = {},
+): void {
   leaveFullscreen();
-  set(node);
+  set(node, isOpaque);
 }
 
 /** Removes the overlay, uncovering the app as it was. */
 export function hideOverlay(): void {
-  set(null);
+  set(null, false);
 }
 
 const isCovered = () => current !== null;
@@ -40,6 +51,13 @@ const isCovered = () => current !== null;
  */
 export function useCovered(): boolean {
   return useSyncExternalStore(subscribe, isCovered);
+}
+
+const isHidden = () => current !== null && opaque;
+
+/** Whether an opaque overlay covers the app, so that nothing under it can be seen. */
+export function useHiddenByOverlay(): boolean {
+  return useSyncExternalStore(subscribe, isHidden);
 }
 
 /**
