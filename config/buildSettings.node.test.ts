@@ -670,7 +670,7 @@ describe('every refusal names its setting', () => {
     [
       'an iOS rewarded ad unit with a space',
       { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: 'ab cd' },
-      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS holds spaces or angle brackets: "ab cd"`,
+      `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS holds spaces, controls or invisible characters: "ab cd"; copy the ad unit id from your AppLovin account`,
     ],
     [
       'no privacy policy',
@@ -892,9 +892,13 @@ describe('a web export', () => {
     APPLOVIN_SDK_KEY: 'SdkKeyThatOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID: 'AndroidUnitOnlyPhonesRead',
     APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: 'IosUnitOnlyPhonesRead',
-    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'AndroidRewardedUnitOnlyPhonesRead',
-    APPLOVIN_REWARDED_AD_UNIT_IOS: 'IosRewardedUnitOnlyPhonesRead',
     APPLOVIN_TEST_DEVICE_IDS: DEVICE_B,
+  };
+  // The simulator offers test rewarded ads only to a build that has a rewarded unit, as the
+  // phones do, so web carries them; an ad unit is no secret.
+  const REWARDED = {
+    APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'AndroidRewardedUnitWebReadsToo',
+    APPLOVIN_REWARDED_AD_UNIT_IOS: 'IosRewardedUnitWebReadsToo',
   };
 
   async function bundleFor(env: Record<string, string>): Promise<string> {
@@ -914,6 +918,7 @@ describe('a web export', () => {
   test('carries the settings web reads, none of the phone-only ones, and never a cached one', async () => {
     const first = await bundleFor({
       ...PHONE_ONLY,
+      ...REWARDED,
       GAME_INFO_ORIGIN: 'https://first.example',
       PRIVACY_POLICY_URL: 'https://acme-studio.com/privacy-policy',
       TERMS_OF_SERVICE_URL: 'https://acme-studio.com/terms-of-service',
@@ -924,6 +929,7 @@ describe('a web export', () => {
     expect(first).toContain('https://acme-studio.com/privacy-policy');
     expect(first).toContain('https://acme-studio.com/terms-of-service');
     for (const value of Object.values(PHONE_ONLY)) expect(first).not.toContain(value);
+    for (const value of Object.values(REWARDED)) expect(first).toContain(value);
 
     // An icon outside the project must not put the builder's folders into the public bundle.
     const second = await bundleFor({
