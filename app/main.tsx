@@ -1,6 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { I18nManager, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { I18nManager, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  type EdgeInsets,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { privacyOptions } from '../applovin/privacyOptions';
 import { runApp } from '../platform/appRunner';
@@ -102,15 +106,10 @@ function makeHomePage(): ProcessPage {
 function MyHomePage() {
   const { state, subscribe, rebuilds } = homePage();
   useSyncExternalStore(subscribe, rebuilds);
-  const { top, right, bottom, left } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
   const view = state.build();
   return (
-    <View
-      style={[
-        styles.body,
-        { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left },
-      ]}
-    >
+    <View style={[styles.body, safeAreaPadding(insets)]}>
       <PageContent view={view} />
       {/* The browser engine loads while the game-info request is out. */}
       <WebViewWarmup active={view.kind === 'loading'} />
@@ -141,6 +140,23 @@ function Playing({ url }: { url: string | null }) {
       <GameWebView url={url} />
     </View>
   );
+}
+
+let lastPadding: { key: string; style: ViewStyle } | undefined;
+
+/**
+ * The padding for `insets` as a compiled style, made again only when the insets change (a
+ * rotation), so a render does not hand the style engine a new inline object to resolve.
+ */
+function safeAreaPadding({ top, right, bottom, left }: EdgeInsets): ViewStyle {
+  const key = `${top} ${right} ${bottom} ${left}`;
+  if (lastPadding?.key !== key) {
+    const { padding } = StyleSheet.create({
+      padding: { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left },
+    });
+    lastPadding = { key, style: padding };
+  }
+  return lastPadding.style;
 }
 
 const styles = StyleSheet.create({

@@ -38,6 +38,7 @@ import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
  * @property {({ ok: true, seconds: number } & FileSizes)
  *   | { ok: false, reason: string, seconds: number }} android
  * @property {number} webGzipBudget
+ * @property {number} webGzipTarget
  */
 
 export const name = 'size';
@@ -45,6 +46,8 @@ export const needsWebBuild = true;
 
 /** The budget for the web JavaScript, gzipped: 80 KiB. */
 const WEB_GZIP_BUDGET = 80 * 1024;
+/** The tighter aim beside the budget: what the web JavaScript weighs with rewarded ads in. */
+const WEB_GZIP_TARGET = 55 * 1024;
 const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;
 const ANDROID_LOG = path.join(RESULTS_DIR, 'android-export.log');
 
@@ -196,11 +199,11 @@ export async function run(_env, progress) {
         ? { ok: false, reason: 'the export wrote no .hbc or .js bundle', seconds }
         : { ok: true, seconds, ...sizes(bundles, ANDROID_OUT_DIR) };
   }
-  return { web, naive, android, webGzipBudget: WEB_GZIP_BUDGET };
+  return { web, naive, android, webGzipBudget: WEB_GZIP_BUDGET, webGzipTarget: WEB_GZIP_TARGET };
 }
 
 /** @param {SizeResult} result */
-export function report({ web, naive, android, webGzipBudget }) {
+export function report({ web, naive, android, webGzipBudget, webGzipTarget }) {
   const rows = [['bundle', 'raw', 'gzip -9', 'gzip (default)']];
   /**
    * @param {string} label
@@ -218,8 +221,9 @@ export function report({ web, naive, android, webGzipBudget }) {
   }
   const lines = [`Bundle sizes (KiB = 1024 bytes)`, table(rows)];
   lines.push(
-    `web gzip -9 ${web.gzip9} B, default ${web.gzipDefault} B against the ${fmtBytes(webGzipBudget)} target: ` +
-      `${fmtRatio(web.gzipDefault / webGzipBudget)} of it; ` +
+    `web gzip -9 ${web.gzip9} B, default ${web.gzipDefault} B against the ${fmtBytes(webGzipBudget)} budget: ` +
+      `${fmtRatio(web.gzipDefault / webGzipBudget)} of it, ` +
+      `${fmtRatio(web.gzipDefault / webGzipTarget)} of the ${fmtBytes(webGzipTarget)} target; ` +
       `${fmtRatio(web.gzipDefault / naive.gzipDefault)} of the naive Expo app's ${naive.gzipDefault} B`,
   );
   lines.push(
@@ -239,8 +243,16 @@ export function report({ web, naive, android, webGzipBudget }) {
  * @param {SizeResult} result
  * @returns {SummaryRow[]}
  */
-export function summary({ web, naive, android, webGzipBudget }) {
+export function summary({ web, naive, android, webGzipBudget, webGzipTarget }) {
   return [
+    {
+      figure: 'Web JS gzip / target',
+      ours: fmtBytes(web.gzipDefault),
+      reference: `${fmtBytes(webGzipTarget)} target`,
+      ratio: web.gzipDefault / webGzipTarget,
+      target: `≤ ${fmtBytes(webGzipTarget)}`,
+      met: web.gzipDefault <= webGzipTarget,
+    },
     {
       figure: 'Web JS gzip (default level)',
       ours: fmtBytes(web.gzipDefault),

@@ -62,6 +62,6 @@ export const report = (result) => reportRates('Time to game', result);
 /** @param {RatesResult} result */
 export const summary = (result) =>
   summaryRates('Time to game', result, {
-    handwritten: { 4: 1.5 },
-    naive: { 4: 0.8 },
+    handwritten: { 4: 1.4 },
+    naive: { 1: 0.85, 4: 0.7 },
   });

@@ -278,7 +278,7 @@ function useSafePadding() {
 
 /** Whether the ad's video would start muted, as a network that honours the setting plays it. */
 function SoundLine({ muted }: { muted: boolean }) {
-  return <Text style={styles.sound}>{muted ? 'Sound off' : 'Sound on'}</Text>;
+  return <Text style={styles().sound}>{muted ? 'Sound off' : 'Sound on'}</Text>;
 }
 
 function TestInterstitial({
@@ -292,13 +292,13 @@ function TestInterstitial({
 }) {
   return (
     <View
-      style={[styles.cover, useSafePadding()]}
+      style={[styles().cover, useSafePadding()]}
       role="dialog"
       aria-label="Test interstitial"
       aria-modal={!covered}
       aria-hidden={covered}
     >
-      <Text style={styles.title}>Test interstitial</Text>
+      <Text style={styles().title}>Test interstitial</Text>
       <SoundLine muted={muted} />
       <TextButton label="Close ad" onPress={onClose} />
     </View>
@@ -318,14 +318,14 @@ function TestRewardedAd({
 }) {
   return (
     <View
-      style={[styles.cover, useSafePadding()]}
+      style={[styles().cover, useSafePadding()]}
       role="dialog"
       aria-label="Test rewarded ad"
       aria-modal={!covered}
       aria-hidden={covered}
     >
-      <Text style={styles.title}>Test rewarded ad</Text>
-      <Text style={styles.countdown} role="timer">
+      <Text style={styles().title}>Test rewarded ad</Text>
+      <Text style={styles().countdown} role="timer">
         {secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward granted'}
       </Text>
       <SoundLine muted={muted} />
@@ -344,22 +344,22 @@ function ConsentDialog({
   onContinue: () => void;
 }) {
   return (
-    <View style={[styles.scrim, useSafePadding()]}>
-      <View style={styles.card} role="dialog" aria-label="Privacy and terms" aria-modal>
-        <Text style={styles.heading}>Privacy and terms</Text>
-        <Text style={styles.body}>
+    <View style={[styles().scrim, useSafePadding()]}>
+      <View style={styles().card} role="dialog" aria-label="Privacy and terms" aria-modal>
+        <Text style={styles().heading}>Privacy and terms</Text>
+        <Text style={styles().body}>
           This game is free because it shows ads. Please read how we use your data before you play
           on.
         </Text>
-        <ExternalLink href={privacyPolicyUrl} style={styles.link}>
+        <ExternalLink href={privacyPolicyUrl} style={styles().link}>
           Privacy policy
         </ExternalLink>
         {termsOfServiceUrl ? (
-          <ExternalLink href={termsOfServiceUrl} style={styles.link}>
+          <ExternalLink href={termsOfServiceUrl} style={styles().link}>
             Terms of service
           </ExternalLink>
         ) : null}
-        <View style={styles.actions}>
+        <View style={styles().actions}>
           <TextButton label="Continue" onPress={onContinue} />
         </View>
       </View>
@@ -371,48 +371,57 @@ function ConsentDialog({
 // Pressable's press machinery would add a tenth to it for one button.
 function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Text role="button" onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
+    <Text role="button" onPress={onPress} style={styles().button}>
+      <Text style={styles().buttonText}>{label}</Text>
     </Text>
   );
 }
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
-const styles = StyleSheet.create({
-  cover: {
-    ...fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 24,
-    backgroundColor: '#212121',
-  },
-  title: { color: '#ffffff', fontSize: 28 },
-  countdown: { color: '#ffffff', fontSize: 20 },
-  sound: { color: '#bdbdbd', fontSize: 14 },
-  button: {
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 4,
-    backgroundColor: '#2196f3',
-  },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
-  scrim: {
-    ...fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    maxWidth: 420,
-    marginHorizontal: 24,
-    padding: 24,
-    gap: 12,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-  },
-  heading: { color: '#212121', fontSize: 20, fontWeight: '500' },
-  body: { color: '#424242', fontSize: 16, lineHeight: 22 },
-  link: { color: '#1976d2', fontSize: 16, textDecorationLine: 'underline' },
-  actions: { alignItems: 'flex-end', marginTop: 8 },
-});
+/**
+ * The simulator's styles, compiled and inserted into the page the first time a test ad or the
+ * consent dialog is drawn, and only then: a build with the simulator off never pays for them
+ * on its way to the game. Made once per process.
+ */
+const styles = () => (simulatorStyles ??= makeStyles());
+let simulatorStyles: ReturnType<typeof makeStyles> | undefined;
+
+const makeStyles = () =>
+  StyleSheet.create({
+    cover: {
+      ...fill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 24,
+      backgroundColor: '#212121',
+    },
+    title: { color: '#ffffff', fontSize: 28 },
+    countdown: { color: '#ffffff', fontSize: 20 },
+    sound: { color: '#bdbdbd', fontSize: 14 },
+    button: {
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      borderRadius: 4,
+      backgroundColor: '#2196f3',
+    },
+    buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+    scrim: {
+      ...fill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    },
+    card: {
+      maxWidth: 420,
+      marginHorizontal: 24,
+      padding: 24,
+      gap: 12,
+      borderRadius: 8,
+      backgroundColor: '#ffffff',
+    },
+    heading: { color: '#212121', fontSize: 20, fontWeight: '500' },
+    body: { color: '#424242', fontSize: 16, lineHeight: 22 },
+    link: { color: '#1976d2', fontSize: 16, textDecorationLine: 'underline' },
+    actions: { alignItems: 'flex-end', marginTop: 8 },
+  });
