@@ -457,7 +457,7 @@ describe('Android', () => {
   });
 });
 
-test("the config the phones embed keeps the ad settings in each phone's own section, out of extra", async () => {
+test("the config the phones embed keeps the SDK key and interstitial units in each phone's own section, out of extra", async () => {
   const rewarded = {
     APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
     APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
@@ -473,27 +473,28 @@ test("the config the phones embed keeps the ad settings in each phone's own sect
     ios: { buildSettings: object };
   };
   const { APPLOVIN_SDK_KEY: key } = PUBLISHER;
-  const android = [
-    PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID,
-    rewarded.APPLOVIN_REWARDED_AD_UNIT_ANDROID,
-  ];
-  const ios = [PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS, rewarded.APPLOVIN_REWARDED_AD_UNIT_IOS];
+  const android = PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID;
+  const ios = PUBLISHER.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS;
   expect(config.android.buildSettings).toMatchObject({
     applovinSdkKey: key,
-    applovinInterstitialAdUnitAndroid: android[0],
-    applovinRewardedAdUnitAndroid: android[1],
+    applovinInterstitialAdUnitAndroid: android,
   });
   expect(config.ios.buildSettings).toMatchObject({
     applovinSdkKey: key,
-    applovinInterstitialAdUnitIos: ios[0],
-    applovinRewardedAdUnitIos: ios[1],
+    applovinInterstitialAdUnitIos: ios,
   });
-  // Each platform carries its own units only, and the web none of them.
-  for (const unit of ios) expect(JSON.stringify(config.android)).not.toContain(unit);
-  for (const unit of android) expect(JSON.stringify(config.ios)).not.toContain(unit);
-  for (const value of [key, ...android, ...ios]) {
+  // Each platform carries its own interstitial unit only, and extra (which web reads too)
+  // neither; the rewarded units are in extra, for the web simulator, which offers test rewarded
+  // ads only to a build that has one.
+  expect(JSON.stringify(config.android)).not.toContain(ios);
+  expect(JSON.stringify(config.ios)).not.toContain(android);
+  for (const value of [key, android, ios]) {
     expect(JSON.stringify(config.extra)).not.toContain(value);
   }
+  expect(config.extra).toMatchObject({
+    applovinRewardedAdUnitAndroid: rewarded.APPLOVIN_REWARDED_AD_UNIT_ANDROID,
+    applovinRewardedAdUnitIos: rewarded.APPLOVIN_REWARDED_AD_UNIT_IOS,
+  });
   expect(config.extra).toMatchObject({ privacyPolicyUrl: PUBLISHER.PRIVACY_POLICY_URL });
 }, 60_000);
 
