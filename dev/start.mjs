@@ -1,6 +1,7 @@
 /**
  * `npm start`: exports the web build wired to this machine's preview server, then serves it.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +69,15 @@ async function main() {
   } catch (error) {
     fail(/** @type {Error} */ (error).message);
   }
+  // Another answer than dev/gameinfo.json, e.g. a paused one kept beside it; checked before the
+  // build, which takes a while, so that a mistyped name stops at once.
+  const gameInfoFile = process.env.GAME_INFO_FILE || undefined;
+  if (
+    gameInfoFile !== undefined &&
+    !fs.statSync(gameInfoFile, { throwIfNoEntry: false })?.isFile()
+  ) {
+    fail(`GAME_INFO_FILE names no file: "${gameInfoFile}"; give the path of a game-info answer`);
+  }
   const settings = { GAME_INFO_ORIGIN: `http://${HOST}:${port}`, SIMULATED_ADS: '1' };
   try {
     checkWebSettings(settings);
@@ -90,6 +100,7 @@ async function main() {
       port,
       host: HOST,
       gameHost: 'localhost',
+      ...(gameInfoFile ? { gameInfoFile } : {}),
     });
   } catch (error) {
     fail(listenError(port, /** @type {NodeJS.ErrnoException} */ (error), 'npm start'));
