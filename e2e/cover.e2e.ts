@@ -268,13 +268,16 @@ for (const how of ['click', 'Enter'] as const) {
 }
 
 test.describe('a game that fights the ad for the player', () => {
-  // Letters typed while the ad is up, with the game's clock running between them.
+  // Letters typed while the ad is up.
   const LETTERS = 'thegamehearsnothing';
 
+  // The game's frames come with the page's clock, a frame or so between letters; the focus it
+  // takes in one is the ad's again before the next letter.
   async function typeOverTheAd(page: Page) {
     for (const letter of LETTERS) {
-      await page.keyboard.press(letter);
       await page.clock.runFor(20);
+      await expect.poll(() => focused(page)).toBe('Close ad');
+      await page.keyboard.press(letter);
     }
   }
 
