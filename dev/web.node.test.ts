@@ -5,11 +5,11 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
+import { freePortPair } from './testing/freePorts';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const MAIN = path.join(PROJECT_ROOT, 'app', 'main.tsx');
@@ -30,21 +30,6 @@ function chromiumLaunch(): { executablePath: string; args: string[] } {
     encoding: 'utf8',
   });
   return JSON.parse(output);
-}
-
-const isFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-
-/** Two free ports in a row, as `npm run web` takes them. */
-async function freePortPair(): Promise<number> {
-  for (;;) {
-    const port = 20000 + Math.floor(Math.random() * 40000);
-    if ((await isFree(port)) && (await isFree(port + 1))) return port;
-  }
 }
 
 /** The process `pid` and all its descendants, from /proc. */

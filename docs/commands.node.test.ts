@@ -6,12 +6,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { makeScratch, runExpoCli } from '../config/testing/expoProject';
 import { PROJECT_ROOT, blockUnder, readGuide } from './testing/markdown';
+import { freePortPair } from '../dev/testing/freePorts';
 
 /** One shell command line: its leading `NAME=value` assignments, then its words. */
 interface Command {
@@ -58,21 +58,6 @@ function parseDotenv(text: string): Record<string, string> {
       return [line.slice(0, at), line.slice(at + 1).replace(/^"(.*)"$/, '$1')] as const;
     });
   return Object.fromEntries(entries);
-}
-
-const isFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-
-/** Two free ports in a row, as `npm run web` takes them. */
-async function freePortPair(): Promise<number> {
-  for (;;) {
-    const port = 20000 + Math.floor(Math.random() * 40000);
-    if ((await isFree(port)) && (await isFree(port + 1))) return port;
-  }
 }
 
 /** A guide's command running in the project, its output gathered for the failure message. */
