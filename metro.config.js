@@ -30,6 +30,18 @@ const PREACT_ON_WEB = {
 };
 const EXPORT_RUNNER = path.join(__dirname, 'platform', 'appRunner.web.ts');
 const DEV_SERVER_RUNNER = path.join(__dirname, 'platform', 'appRunner.devServer.ts');
+
+// Modules a web export leaves out, as empty modules, because nothing in it ever calls them:
+// - React Native Web's style validator runs only in development, and its import alone brings
+//   a CSS value parser along (together 3% of the web JavaScript);
+// - the ad simulator, when the build settings leave it off: native/index.ts calls it only when
+//   they turn it on, and on web those settings are compiled into this very bundle (Babel
+//   inlines the app config that was read above), so the two cannot disagree. The phones read
+//   theirs from the native project, and keep it.
+const LEFT_OUT_OF_WEB_EXPORTS = new Set([
+  require.resolve('react-native-web/dist/exports/StyleSheet/validate'),
+  ...(exp.extra?.simulatedAds ? [] : [path.join(__dirname, 'native', 'simulatedAds.tsx')]),
+]);
 const resolveOtherwise = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const web = platform === 'web';
@@ -38,9 +50,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = resolveOtherwise
     ? resolveOtherwise(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
-  return web && context.dev && resolution.filePath === EXPORT_RUNNER
-    ? { type: 'sourceFile', filePath: DEV_SERVER_RUNNER }
-    : resolution;
+  if (!web || resolution.type !== 'sourceFile') return resolution;
+  if (context.dev) {
+    return resolution.filePath === EXPORT_RUNNER
+      ? { type: 'sourceFile', filePath: DEV_SERVER_RUNNER }
+      : resolution;
+  }
+  return LEFT_OUT_OF_WEB_EXPORTS.has(resolution.filePath) ? { type: 'empty' } : resolution;
 };
 
 // The web bundle opens with V8's compile hint for whole files: Chromium then compiles every

@@ -917,6 +917,7 @@ describe('a web export', () => {
 
   test('carries the settings web reads, none of the phone-only ones, and never a cached one', async () => {
     const first = await bundleFor({
+      SIMULATED_ADS: '',
       ...PHONE_ONLY,
       ...REWARDED,
       GAME_INFO_ORIGIN: 'https://first.example',
@@ -930,12 +931,18 @@ describe('a web export', () => {
     expect(first).toContain('https://acme-studio.com/terms-of-service');
     for (const value of Object.values(PHONE_ONLY)) expect(first).not.toContain(value);
     for (const value of Object.values(REWARDED)) expect(first).toContain(value);
+    // Code nothing in a release bundle calls stays out of it: the ad simulator, left off here,
+    // and React Native Web's development-only style validator.
+    expect(first).not.toContain('Reward granted');
+    expect(first).not.toContain('Invalid style declaration');
 
     // An icon outside the project must not put the builder's folders into the public bundle.
     const second = await bundleFor({
       GAME_INFO_ORIGIN: 'https://second.example',
       APP_ICON: icon('icon-1024.png'),
+      SIMULATED_ADS: '1',
     });
+    expect(second).toContain('Reward granted');
     expect(second).not.toContain(basename(fixtures));
     expect(second).not.toMatch(/"icon":"\.\.\//);
     expect(second).toContain('https://second.example');
