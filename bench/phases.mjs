@@ -7,7 +7,7 @@
 //
 //   node bench/phases.mjs [--site=ours|handwritten|naive] [--rate=4] [--loads=5] [--path=x.html]
 // Uses the builds the last `npm run bench` left in bench/results.
-import { launchBrowser } from './lib/browser.mjs';
+import { launchBrowser, pollPage } from './lib/browser.mjs';
 import { builtPort } from './lib/builtPort.mjs';
 import { isSiteName, SITE_NAMES, startSites } from './lib/site.mjs';
 import { median, table } from './lib/stats.mjs';
@@ -123,14 +123,7 @@ async function traceOnce(browser, url) {
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => /** @type {MarkedWindow} */ (window).__phases?.iframe !== undefined,
-      undefined,
-      {
-        polling: 25,
-        timeout: 60_000,
-      },
-    );
+    await pollPage(cdp, () => /** @type {MarkedWindow} */ (window).__phases?.iframe, url);
     const marks = await page.evaluate(() => /** @type {MarkedWindow} */ (window).__phases);
     await new Promise((resolve) => setTimeout(resolve, 100));
     await cdp.send('Tracing.end');

@@ -59,16 +59,44 @@ async function loadOnce(browser, { url, rate, initScript, read, check }) {
     // Sent at 1× as well, so both rates go through the same steps.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const handle = await page.waitForFunction(read, undefined, {
-      polling: 25,
-      timeout: LOAD_TIMEOUT_MS,
-    });
-    const value = await handle.jsonValue();
-    if (typeof value !== 'number') throw new Error(`${url}: measurement is ${value}, not a number`);
+    const value = await pollPage(cdp, read, url);
     const extra = check ? await check(page, url) : undefined;
     return { value, extra: extra ?? {} };
   } finally {
     await context.close();
+  }
+}
+
+const POLL_MS = 25;
+
+/**
+ * Runs `read` in the page every POLL_MS until it returns a number, and returns that. It goes
+ * through the protocol's plain evaluation rather than Playwright's waitForFunction: that one
+ * first injects Playwright's own script into the page, some 60 ms of main-thread work at 4×,
+ * which lands wherever the page happens to be, on our start path for a busy page and in the
+ * wait for the network for the hand-written one, so the figure measured the harness as much
+ * as the page.
+ *
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {() => unknown} read
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
+export async function pollPage(cdp, read, url) {
+  const expression = `(${read.toString()})()`;
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  for (;;) {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`${url}: measuring failed: ${exceptionDetails.text}`);
+    if (typeof result.value === 'number') return result.value;
+    if (result.value !== undefined && result.value !== null) {
+      throw new Error(`${url}: measurement is ${JSON.stringify(result.value)}, not a number`);
+    }
+    if (Date.now() > deadline) throw new Error(`${url}: no measurement in ${LOAD_TIMEOUT_MS} ms`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
 
