@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -291,17 +292,10 @@ function TestInterstitial({
   muted: boolean;
 }) {
   return (
-    <View
-      style={[styles().cover, useSafePadding()]}
-      role="dialog"
-      aria-label="Test interstitial"
-      aria-modal={!covered}
-      aria-hidden={covered}
-    >
-      <Text style={styles().title}>Test interstitial</Text>
+    <TestAdDialog title="Test interstitial" covered={covered}>
       <SoundLine muted={muted} />
       <TextButton label="Close ad" onPress={onClose} />
-    </View>
+    </TestAdDialog>
   );
 }
 
@@ -317,19 +311,36 @@ function TestRewardedAd({
   muted: boolean;
 }) {
   return (
-    <View
-      style={[styles().cover, useSafePadding()]}
-      role="dialog"
-      aria-label="Test rewarded ad"
-      aria-modal={!covered}
-      aria-hidden={covered}
-    >
-      <Text style={styles().title}>Test rewarded ad</Text>
+    <TestAdDialog title="Test rewarded ad" covered={covered}>
       <Text style={styles().countdown} role="timer">
         {secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward granted'}
       </Text>
       <SoundLine muted={muted} />
       <TextButton label="Close" onPress={onClose} />
+    </TestAdDialog>
+  );
+}
+
+/** A test ad's full-screen dialog, named by its title; under another dialog it is hidden. */
+function TestAdDialog({
+  title,
+  covered,
+  children,
+}: {
+  title: string;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[styles().cover, useSafePadding()]}
+      role="dialog"
+      aria-label={title}
+      aria-modal={!covered}
+      aria-hidden={covered}
+    >
+      <Text style={styles().title}>{title}</Text>
+      {children}
     </View>
   );
 }
