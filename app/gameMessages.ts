@@ -66,6 +66,8 @@ export type GameMessage =
 
 /** A message from the app to the game. */
 export type AppMessage =
+  /** Sent at once for every "hello", so that the helper knows an app is there. */
+  | { gameShell: 'welcome'; id: MessageId }
   | {
       gameShell: 'ready';
       id: MessageId;
