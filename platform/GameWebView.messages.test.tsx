@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { AD_TAG_BLOCKER_SCRIPT } from './adTagBlocker';
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { gameLink } from './gameLink';
 import { GameWebView } from './GameWebView';
@@ -55,11 +56,12 @@ function runInPage(script: string, pageOrigin: string): unknown[] {
   return dispatched;
 }
 
-test('the helper and the sound tracker are in the page before the game, and the game is heard from its origin only', () => {
+test('the helper, the H5 tag stop and the sound tracker are in the page before the game, and the game is heard from its origin only', () => {
   render(<GameWebView url={GAME} />);
   const beforeContent: string = webView().props.injectedJavaScriptBeforeContentLoaded;
   expect(beforeContent.startsWith(GAME_SHELL_SCRIPT)).toBe(true);
   expect(beforeContent).toContain(PAGE_SOUND_SCRIPT);
+  expect(beforeContent).toContain(AD_TAG_BLOCKER_SCRIPT);
   fromPage('https://games.example/play/index.html', '{"gameShell":"hello","id":1}');
   // Android names the sender by its origin alone.
   fromPage('https://games.example', '{"gameShell":"hello","id":2}');

@@ -8,6 +8,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { AD_TAG_BLOCKER_SCRIPT } from './adTagBlocker';
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
@@ -34,10 +35,16 @@ interface GameWebViewProps {
 const ALL_ORIGINS = ['*'];
 
 /**
- * Put in every page before its content loads: the game's side of the messages, the sound
- * tracker (so it sees every sound the page makes), and the page's manners.
+ * Put in every page before its content loads: the game's side of the messages, the stop for
+ * Google's H5 ad tag (the helper answers the page's calls instead), the sound tracker (so it
+ * sees every sound the page makes), and the page's manners.
  */
-const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIPT].join('\n');
+const BEFORE_CONTENT = [
+  GAME_SHELL_SCRIPT,
+  AD_TAG_BLOCKER_SCRIPT,
+  PAGE_SOUND_SCRIPT,
+  PAGE_MANNERS_SCRIPT,
+].join('\n');
 
 /** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
 function openExternally(url: string): void {
