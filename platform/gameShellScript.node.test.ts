@@ -491,7 +491,7 @@ describe('storage', () => {
     const get = storage.getItem('save');
     const keys = storage.keys();
     const [a, b, c] = page.sent.slice(1);
-    expect([a, b, c].map(({ id: _id, ...m }) => m)).toEqual([
+    expect(page.sent.slice(1).map(({ id: _id, ...m }) => m)).toEqual([
       { gameShell: 'storage', op: 'setItem', key: 'save', value: '{"level":3}' },
       { gameShell: 'storage', op: 'getItem', key: 'save' },
       { gameShell: 'storage', op: 'keys' },
