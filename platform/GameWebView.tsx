@@ -8,6 +8,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { parseStorageMessage } from '../app/gameMessages';
 import { AD_TAG_BLOCKER_SCRIPT } from './adTagBlocker';
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
@@ -19,6 +20,9 @@ import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
+import { gameSaves } from './gameSaves';
+import { takeSaveMessage } from './gameStorage';
+import { storageMirrorScript } from './storageMirror';
 import { webOrigin } from './webOrigin';
 
 /** Props of {@link GameWebView}. */
@@ -36,15 +40,18 @@ const ALL_ORIGINS = ['*'];
 
 /**
  * Put in every page before its content loads: the game's side of the messages, the stop for
- * Google's H5 ad tag (the helper answers the page's calls instead), the sound tracker (so it
- * sees every sound the page makes), and the page's manners.
+ * Google's H5 ad tag (the helper answers the page's calls instead), the localStorage mirror
+ * with what it gives back, the sound tracker (so it sees every sound the page makes), and the
+ * page's manners.
  */
-const BEFORE_CONTENT = [
-  GAME_SHELL_SCRIPT,
-  AD_TAG_BLOCKER_SCRIPT,
-  PAGE_SOUND_SCRIPT,
-  PAGE_MANNERS_SCRIPT,
-].join('\n');
+const beforeContent = (mirrored: Record<string, Record<string, string>>) =>
+  [
+    GAME_SHELL_SCRIPT,
+    AD_TAG_BLOCKER_SCRIPT,
+    storageMirrorScript(mirrored),
+    PAGE_SOUND_SCRIPT,
+    PAGE_MANNERS_SCRIPT,
+  ].join('\n');
 
 /** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
 function openExternally(url: string): void {
@@ -139,11 +146,30 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       game.current = null;
     };
   }, [origin]);
+  // The view waits for the saves (read since the start), so that the first page finds its
+  // localStorage as it was.
+  const [scripts, setScripts] = useState(() => {
+    const mirrored = gameSaves.mirroredNow();
+    return mirrored === null ? null : beforeContent(mirrored);
+  });
+  useEffect(() => {
+    if (scripts !== null) return;
+    let mounted = true;
+    const use = (mirrored: Record<string, Record<string, string>>) => {
+      if (mounted) setScripts(beforeContent(mirrored));
+    };
+    gameSaves.mirrored().then(use, () => use({}));
+    return () => {
+      mounted = false;
+    };
+  }, [scripts]);
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
-      if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
+      if (gameOrigin === null || webOrigin(nativeEvent.url) !== gameOrigin) return;
+      const save = parseStorageMessage(nativeEvent.data);
+      if (!takeSaveMessage(gameSaves, save, gameOrigin, (answer) => game.current?.post(answer))) {
         receiveFromGame(nativeEvent.data);
       }
     },
@@ -164,6 +190,7 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
     [origin],
   );
 
+  if (scripts === null) return <View style={styles.fill} />;
   return (
     <WebView
       ref={view}
@@ -207,7 +234,7 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
       // In the page before the game's own scripts run (on Android as the page starts).
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
+      injectedJavaScriptBeforeContentLoaded={scripts}
       onMessage={onMessage}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
@@ -217,6 +244,8 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
 
 /** The mounted web view's link to the app. */
 interface GameConnection {
+  /** Delivers one message to the game's page, if it is still the game's. */
+  post(message: object): void;
   /** A main-frame page started or loaded: while the game is silenced, so is the new page. */
   pageChanged(): void;
   close(): void;
@@ -241,11 +270,12 @@ function connectGame(view: RefObject<WebView | null>, origin: GameOrigin): GameC
       quiet = false;
     }
   };
+  const post = (message: object) => {
+    const gameOrigin = origin.value();
+    if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
+  };
   const detach = attachGameFrame({
-    post: (message) => {
-      const gameOrigin = origin.value();
-      if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
-    },
+    post,
     setCovered: (isCovered) => {
       covered = isCovered;
       update();
@@ -257,6 +287,7 @@ function connectGame(view: RefObject<WebView | null>, origin: GameOrigin): GameC
   });
   update();
   return {
+    post,
     pageChanged: () => {
       if (quiet) view.current?.injectJavaScript(SOUND_OFF_SCRIPT);
     },

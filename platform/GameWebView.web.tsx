@@ -1,7 +1,10 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 import { useEffect, useRef } from 'react';
 
+import { parseStorageMessage } from '../app/gameMessages';
 import { attachGameFrame, receiveFromGame } from './gameLink';
+import { gameSaves } from './gameSaves';
+import { takeSaveMessage } from './gameStorage';
 import { useCovered, useHiddenByOverlay } from './overlay';
 
 /** Props of {@link GameWebView}. */
@@ -80,15 +83,16 @@ export function GameWebView({ url }: GameWebViewProps) {
 function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() => void) | void {
   const origin = originOf(url);
   if (!iframe || origin === null) return;
+  const post = (message: object) => iframe.contentWindow?.postMessage(message, origin);
   const onMessage = (event: MessageEvent) => {
     if (event.source !== iframe.contentWindow || event.origin !== origin) return;
-    receiveFromGame(event.data);
+    // The game's saves live in the app's own storage, which the browser keeps for it.
+    if (!takeSaveMessage(gameSaves, parseStorageMessage(event.data), origin, post)) {
+      receiveFromGame(event.data);
+    }
   };
   window.addEventListener('message', onMessage);
-  const detach = attachGameFrame({
-    post: (message) => iframe.contentWindow?.postMessage(message, origin),
-    setCovered: () => {},
-  });
+  const detach = attachGameFrame({ post, setCovered: () => {} });
   return () => {
     window.removeEventListener('message', onMessage);
     detach();

@@ -52,6 +52,7 @@ const fail = (why: string) => new Error(`gameShell.storage: ${why}`);
 export class GameStorage {
   private readonly areas = new Map<string, Area>();
   private loading: Promise<void> | null = null;
+  private loaded = false;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly store: KeyValueStore) {}
@@ -126,16 +127,20 @@ export class GameStorage {
 
   /** The mirrored localStorage of every origin, for the page script that gives it back. */
   mirrored(): Promise<Record<string, Record<string, string>>> {
-    return this.inTurn(async () => {
-      const all: Record<string, Record<string, string>> = {};
-      for (const [name, area] of this.areas) {
-        const [kind, origin] = name.split('\n') as [StorageArea, string];
-        if (kind === 'localStorage' && area.entries.size > 0) {
-          all[origin] = Object.fromEntries(area.entries);
-        }
+    return this.inTurn(async () => this.mirroredNow()!);
+  }
+
+  /** {@link mirrored} as it is now, or null while the store has not been read. */
+  mirroredNow(): Record<string, Record<string, string>> | null {
+    if (!this.loaded) return null;
+    const all: Record<string, Record<string, string>> = {};
+    for (const [name, area] of this.areas) {
+      const [kind, origin] = name.split('\n') as [StorageArea, string];
+      if (kind === 'localStorage' && area.entries.size > 0) {
+        all[origin] = Object.fromEntries(area.entries);
       }
-      return all;
-    });
+    }
+    return all;
   }
 
   /** Runs `step` after every earlier one and after the store has been read. */
@@ -155,6 +160,7 @@ export class GameStorage {
       into.entries.set(key, value);
       into.size += key.length + value.length;
     }
+    this.loaded = true;
   }
 
   private area(kind: StorageArea, origin: string): Area {
