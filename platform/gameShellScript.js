@@ -276,9 +276,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   const LOCAL_PREFIX = 'gameShell.storage:';
   function store(op, key, value) {
     return new Promise(function (resolve, reject) {
-      if (op !== 'keys' && typeof key !== 'string') throw new Error('The key must be a string');
+      if (op !== 'keys' && typeof key !== 'string') throw new Error('gameShell.storage: the key must be a string');
       if (op === 'setItem' && typeof value !== 'string') {
-        throw new Error('The value must be a string');
+        throw new Error('gameShell.storage: the value must be a string');
       }
       known(function () {
         if (!connected) {
