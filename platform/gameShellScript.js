@@ -272,40 +272,33 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     },
   };
 
-  // ---- Storage: in the app's own durable store, outside the app in the page's localStorage.
-  const LOCAL_PREFIX = 'gameShell.storage:';
+  // ---- Storage: in the app's own durable store; outside the app, the page's localStorage.
+  const PREFIX = 'gameShell.storage:';
   function store(op, key, value) {
     return new Promise(function (resolve, reject) {
-      if (op !== 'keys' && typeof key !== 'string') throw new Error('gameShell.storage: the key must be a string');
-      if (op === 'setItem' && typeof value !== 'string') {
-        throw new Error('gameShell.storage: the value must be a string');
-      }
+      let bad = op !== 'keys' && typeof key !== 'string' ? 'key' : '';
+      if (op === 'setItem' && typeof value !== 'string') bad = bad || 'value';
+      if (bad) throw new Error('gameShell.storage: the ' + bad + ' must be a string');
       known(function () {
-        if (!connected) {
-          try {
-            return resolve(local(op, LOCAL_PREFIX + key, value));
-          } catch (error) {
-            return reject(error);
-          }
+        if (connected) {
+          return ask({ gameShell: 'storage', op: op, key: key, value: value }).then(function (d) {
+            if (typeof d.error === 'string') reject(new Error(d.error));
+            else resolve(d.result);
+          });
         }
-        ask({ gameShell: 'storage', op: op, key: key, value: value }).then(function (data) {
-          if (typeof data.error === 'string') reject(new Error(data.error));
-          else resolve(data.result === undefined ? undefined : data.result);
-        });
+        try {
+          let ls = window.localStorage;
+          if (op !== 'keys') return resolve(ls[op](PREFIX + key, value));
+          let keys = [];
+          for (let i = 0; i < ls.length; i++) {
+            if (ls.key(i).indexOf(PREFIX) === 0) keys.push(ls.key(i).slice(PREFIX.length));
+          }
+          resolve(keys.sort());
+        } catch (error) {
+          reject(error);
+        }
       });
     });
-  }
-  function local(op, key, value) {
-    let ls = window.localStorage;
-    if (op === 'getItem') return ls.getItem(key);
-    if (op === 'setItem') return void ls.setItem(key, value);
-    if (op === 'removeItem') return void ls.removeItem(key);
-    let keys = [];
-    for (let i = 0; i < ls.length; i++) {
-      let name = ls.key(i);
-      if (name.indexOf(LOCAL_PREFIX) === 0) keys.push(name.slice(LOCAL_PREFIX.length));
-    }
-    return keys.sort();
   }
   methods.storage = {};
   ['getItem', 'setItem', 'removeItem', 'keys'].forEach(function (op) {
