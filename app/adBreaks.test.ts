@@ -446,6 +446,23 @@ describe('what covers the game', () => {
     expect(effects.out).toEqual(['privacyOptionsDone p3 false']);
   });
 
+  test('privacy options asked for before the consent region is known yield to an ad that came meanwhile', async () => {
+    let answer!: (required: boolean) => void;
+    const showPrivacyOptions = jest.fn(async () => true);
+    const { breaks, effects } = machine('timer', {
+      overrides: {
+        privacyOptionsRequired: () => new Promise((resolve) => (answer = resolve)),
+        showPrivacyOptions,
+      },
+    });
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p' });
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    answer(true);
+    await flushMicrotasks();
+    expect(showPrivacyOptions).not.toHaveBeenCalled();
+    expect(effects.out).toEqual([...SHOW, 'privacyOptionsDone p false']);
+  });
+
   test('the privacy options asked for twice in a row show both times', async () => {
     const showPrivacyOptions = jest.fn(async () => true);
     const { breaks, effects } = machine('game', { overrides: { showPrivacyOptions } });
