@@ -221,8 +221,8 @@ test('what starts under the ad waits for it to go; what the game takes back is s
       const { game } = window as unknown as LateGame;
       const frame = document.querySelector('iframe')?.contentDocument;
       const media: [string, HTMLMediaElement | null | undefined][] = [
-        ['asked', document.querySelector('#asked')],
-        ['autoplay', document.querySelector('#autoplay')],
+        ['asked', document.querySelector<HTMLMediaElement>('#asked')],
+        ['autoplay', document.querySelector<HTMLMediaElement>('#autoplay')],
         ['frame', frame?.querySelector('audio')],
       ];
       return {
