@@ -132,6 +132,15 @@ test("the phones' page: Google's tag never runs, and the page's own calls reach 
   expect(await game.evaluate(() => 'googleTagRan' in window)).toBe(false);
   expect(await page.locator('script[src*="adsbygoogle"]').getAttribute('type')).toBe('text/plain');
 
+  // A tag the page adds by script is stopped too.
+  const added = await page.evaluate((src) => {
+    const tag = document.createElement('script');
+    tag.src = src;
+    document.head.appendChild(tag);
+    return tag.type;
+  }, `${GOOGLE_TAG_URL}&late=1`);
+  expect(added).toBe('text/plain');
+
   // The page's aliases keep going through the helper.
   await page.getByRole('button', { name: 'Next level' }).click();
   await expect.poll(sent).toEqual(['hello', 'adConfig', 'adBreak reward', 'adBreak next']);

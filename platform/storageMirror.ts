@@ -15,8 +15,9 @@ export const MIRROR_DELAY_MS = 250;
  * takes part; it touches no element, so it runs before there is a root element too.
  */
 export function storageMirrorScript(mirrored: Record<string, Record<string, string>>): string {
-  // JSON.parse of a string, as an object literal would take "__proto__" for the prototype.
-  return `(function (saved) {
+  // Text, parsed only in the page that uses it (frames of other origins run this too), and with
+  // JSON.parse, as an object literal would take "__proto__" for the prototype.
+  return `(function (savedText) {
   'use strict';
   var LIMIT = ${STORAGE_LIMIT};
   var MAX_TEXT = ${MAX_STORAGE_MESSAGE_TEXT_LENGTH - 1024};
@@ -27,6 +28,7 @@ export function storageMirrorScript(mirrored: Record<string, Record<string, stri
     return;
   }
   if (!store || window.top !== window || !window.ReactNativeWebView) return;
+  var saved = JSON.parse(savedText);
   var own = Object.prototype.hasOwnProperty.call(saved, location.origin) ? saved[location.origin] : {};
   var first = true;
   try {
@@ -103,5 +105,5 @@ export function storageMirrorScript(mirrored: Record<string, Record<string, stri
   window.addEventListener('pagehide', flush);
   // What the page had before the mirror knew it (a save from an older version of the app).
   soon();
-})(JSON.parse(${JSON.stringify(JSON.stringify(mirrored))}));`;
+})(${JSON.stringify(JSON.stringify(mirrored))});`;
 }
