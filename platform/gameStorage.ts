@@ -118,9 +118,12 @@ export class GameStorage {
         }
       }
       const changed: [string, string | null][] = [];
-      for (const [key, value] of next)
+      for (const [key, value] of next) {
         if (area.entries.get(key) !== value) changed.push([key, value]);
-      for (const key of area.entries.keys()) if (!next.has(key)) changed.push([key, null]);
+      }
+      for (const key of area.entries.keys()) {
+        if (!next.has(key)) changed.push([key, null]);
+      }
       if (changed.length > 0) await this.write('localStorage', origin, changed);
     });
   }
