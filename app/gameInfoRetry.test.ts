@@ -75,7 +75,7 @@ async function run(answers: Answer[], { retry = true, online = [] as number[] } 
           clock: {
             now: () => clock.now,
             setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-            clearTimeout: (handle) => clock.clearTimeout(handle as number),
+            clearTimeout: (handle) => clock.clearTimeout(handle as never),
           },
           random: () => 0,
           onNetworkBack: (listener) => {
