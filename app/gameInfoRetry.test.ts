@@ -1,9 +1,13 @@
 import FakeTimers from '@sinonjs/fake-timers';
 
+import { resetChannelsForTesting } from '../platform/channel';
 import type { HttpResponse } from '../platform/httpTypes';
+import { systemClock } from '../platform/periodicTimer';
 import { MAX_RETRY_MS, retryDelay } from '../platform/retryLoop';
+import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import type { RecordList } from './gameInfo';
-import { makePageState } from './testing/pageState';
+import { AD_PERIOD_MS } from './homePageState';
+import { makePageState, startPage } from './testing/pageState';
 
 const S = 1000;
 
@@ -180,6 +184,36 @@ describe('the game-info request with NETWORK_RETRY', () => {
       expect.stringMatching(/^Game info: attempt 2 failed, trying again within 1 s: SyntaxError: /),
     ]);
   });
+});
+
+test('the ads keep their schedule while the game-info request is tried again', async () => {
+  resetChannelsForTesting();
+  const clock = FakeTimers.install({
+    toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'],
+  });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    const native = scriptNativeSide('AppLovin');
+    let attempts = 0;
+    startPage({
+      httpGet: () => {
+        attempts += 1;
+        return respond('down');
+      },
+      networkRetry: { clock: systemClock, random: () => 0, onNetworkBack: () => () => {} },
+    });
+    await clock.tickAsync(2 * AD_PERIOD_MS);
+    expect(native.received.map(({ method, at }) => `${method} at ${at / S} s`)).toEqual([
+      'Init at 0 s',
+      'RequestInterstitial at 150 s',
+      'RequestInterstitial at 300 s',
+    ]);
+    // 0, 0.5, 1.5, 3.5, 7.5, 15.5, then every 15 s up to 300 s.
+    expect(attempts).toBe(6 + Math.floor((300 - 15.5) / 15));
+  } finally {
+    log.mockRestore();
+    clock.uninstall();
+  }
 });
 
 describe('the game-info request without NETWORK_RETRY', () => {
