@@ -8,12 +8,11 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
-import { PAGE_MANNERS_SCRIPT } from './pageManners';
-import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { BEFORE_CONTENT_SCRIPT } from './pageScripts';
+import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
@@ -32,12 +31,6 @@ interface GameWebViewProps {
  * the player tapped.
  */
 const ALL_ORIGINS = ['*'];
-
-/**
- * Put in every page before its content loads: the game's side of the messages, the sound
- * tracker (so it sees every sound the page makes), and the page's manners.
- */
-const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIPT].join('\n');
 
 /** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
 function openExternally(url: string): void {
@@ -199,8 +192,8 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       accessibilityElementsHidden={covered}
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
-      // In the page before the game's own scripts run (on Android as the page starts).
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
+      // In the page before the game's own scripts run, in its main frame only.
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT_SCRIPT}
       onMessage={onMessage}
       onLoadStart={onLoadStart}
       onLoad={onLoad}

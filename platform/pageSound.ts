@@ -11,7 +11,8 @@ const KEY = '__gameShellSound';
  * `{ cover(covered) }`; null for a window it cannot reach (another origin's frame).
  *
  * From the moment it is installed it wraps what starts sound: `HTMLMediaElement.prototype.play`
- * and `pause`, the `Audio` constructor, `attachShadow` (so media in shadow roots is seen), the
+ * and `pause`, the `Audio` constructor, `attachShadow` (so media in shadow roots is seen; open
+ * roots made before it are found in the page), the
  * `AudioContext` constructor with its `resume` and `suspend`. The page is quiet while the app
  * covers it or while the page is really hidden (Android's paused web view, which runs no injected
  * script until the app returns, tells the page itself). While quiet, whatever plays is paused or
@@ -113,10 +114,38 @@ const TRACKER = String.raw`
         element.addEventListener('emptied', forget);
       });
     };
+    // Shadow roots the tracker hears play in: those made through attachShadow once it was
+    // installed, and the open ones it finds in the page (made before it, when it came late).
+    var listened = new WeakSet();
+    var listenIn = function (root) {
+      if (!root || listened.has(root)) return;
+      listened.add(root);
+      attempt(function () { root.addEventListener('play', onPlay, true); });
+    };
+    var openRoots = function () {
+      var roots = [];
+      var visit = function (node) {
+        attempt(function () {
+          var all = node.querySelectorAll('*');
+          for (var index = 0; index < all.length; index++) {
+            var root = all[index].shadowRoot;
+            if (root) {
+              roots.push(root);
+              visit(root);
+            }
+          }
+        });
+      };
+      visit(doc);
+      return roots;
+    };
     var mediaOfPage = function () {
       var found = Array.from(playing);
-      attempt(function () {
-        Array.prototype.push.apply(found, Array.from(doc.querySelectorAll('audio, video')));
+      [doc].concat(openRoots()).forEach(function (node) {
+        if (node !== doc) listenIn(node);
+        attempt(function () {
+          Array.prototype.push.apply(found, Array.from(node.querySelectorAll('audio, video')));
+        });
       });
       return found;
     };
@@ -141,7 +170,7 @@ const TRACKER = String.raw`
       attempt(function () {
         elementProto.attachShadow = function () {
           var root = attachShadow.apply(this, arguments);
-          attempt(function () { root.addEventListener('play', onPlay, true); });
+          listenIn(root);
           return root;
         };
       });
@@ -338,6 +367,7 @@ const TRACKER = String.raw`
     attempt(function () {
       Object.defineProperty(win, KEY, { configurable: true, value: controller });
     });
+    openRoots().forEach(listenIn);
     eachFrame(noop);
     update();
     return controller;
@@ -356,10 +386,11 @@ true;`;
 }
 
 /**
- * Installs the tracker in the game's page: the web view runs it as the page starts, before the
- * game's own scripts (iOS reliably; Android from `onPageStarted`, which can be late, hence the
- * page's current media is also looked up when it is covered). Ends with `true`, as the web view
- * wants of an injected script.
+ * Installs the tracker in the game's page: the web view runs it at document start, before the
+ * game's own scripts (iOS, and Android where its web view has document-start scripts; older
+ * Android web views run it from `onPageStarted`, which can be late, hence the page's current
+ * media, in open shadow roots too, is also looked up when it is covered). Ends with `true`, as
+ * the web view wants of an injected script.
  */
 export const PAGE_SOUND_SCRIPT = script('');
 
