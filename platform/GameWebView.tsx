@@ -1,6 +1,6 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -11,6 +11,7 @@ import type {
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
+import { openExternally } from './openExternally';
 import { BEFORE_CONTENT_SCRIPT } from './pageScripts';
 import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
@@ -32,18 +33,6 @@ interface GameWebViewProps {
  */
 const ALL_ORIGINS = ['*'];
 
-/** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
-function openExternally(url: string): void {
-  try {
-    Promise.resolve(Linking.openURL(url)).catch(() => {});
-  } catch {
-    // Linking refuses an address it cannot read before it asks the system.
-  }
-}
-
-const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-  shouldLoadInView(request, openExternally);
-
 const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
   openWindow(nativeEvent.targetUrl, openExternally);
 
@@ -55,16 +44,24 @@ const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
 class GameOrigin {
   private origin: string | null;
   private settled = false;
+  /** The origin of the page in the main frame, wherever the game went. */
+  private page: string | null;
   constructor(address: string | null) {
     this.origin = webOrigin(address);
+    this.page = this.origin;
   }
   /** The origin now; null while the main frame shows no web page. */
   value(): string | null {
     return this.origin;
   }
+  /** Whether the main frame shows a page of the game's origin. */
+  shown(): boolean {
+    return this.page !== null && this.page === this.origin;
+  }
   /** The main frame navigates to `url`: it started (iOS, each redirect too) or committed. */
   navigated(url: string): void {
-    if (!this.settled) this.origin = webOrigin(url);
+    this.page = webOrigin(url);
+    if (!this.settled) this.origin = this.page;
   }
   /** The main frame's page at `url` has loaded. */
   loaded(url: string): void {
@@ -142,6 +139,10 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
     },
     [origin],
   );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => shouldLoadInView(request, openExternally, origin.shown()),
+    [origin],
+  );
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       origin.loaded(nativeEvent.url);
@@ -157,7 +158,8 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       style={styles.fill}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
+      // iOS: on iPhones every <video> would leave the page for the system's full-screen player.
+      allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures={false}
       // Android debug builds turn debugging on unless told otherwise.
       webviewDebuggingEnabled={false}
