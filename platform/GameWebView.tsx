@@ -36,6 +36,9 @@ const ALL_ORIGINS = ['*'];
 const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
   openWindow(nativeEvent.targetUrl, openExternally);
 
+/** How many messages wait for the first page's report at most: the helper's first few. */
+const EARLY_MESSAGES = 16;
+
 /**
  * The game's origin: that of the first page the view loads in its main frame. Until that page
  * has loaded it follows the main frame, so a redirect at the start (http to https, or to another
@@ -54,12 +57,21 @@ class GameOrigin {
   value(): string | null {
     return this.origin;
   }
+  /**
+   * Whether the origin is still to be learnt: the address is none the app can read as the web
+   * view would write it (an international host name, say), and the view has reported nothing.
+   */
+  unknown(): boolean {
+    return this.origin === null && !this.reported;
+  }
+  private reported = false;
   /** Whether the main frame shows a page of the game's origin. */
   shown(): boolean {
     return this.page !== null && this.page === this.origin;
   }
   /** The main frame navigates to `url`: it started (iOS, each redirect too) or committed. */
   navigated(url: string): void {
+    this.reported = true;
     this.page = webOrigin(url);
     if (!this.settled) this.origin = this.page;
   }
@@ -122,33 +134,44 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       game.current = null;
     };
   }, [origin]);
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
+  // Android can pass on the first page's messages before it reports the page: while the
+  // origin is unknown they wait for that report, to be heard then if they were the game's.
+  const early = useRef<WebViewMessageEvent['nativeEvent'][]>([]);
+  const hear = useCallback(
+    ({ url: sender, data }: WebViewMessageEvent['nativeEvent']) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
-      if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
-        receiveFromGame(nativeEvent.data);
-      }
+      if (gameOrigin !== null && webOrigin(sender) === gameOrigin) receiveFromGame(data);
     },
     [origin],
+  );
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (!origin.unknown()) hear(nativeEvent);
+      else if (early.current.length < EARLY_MESSAGES) early.current.push(nativeEvent);
+    },
+    [origin, hear],
   );
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       origin.navigated(nativeEvent.url);
+      const waiting = early.current;
+      early.current = [];
+      waiting.forEach(hear);
       game.current?.pageChanged();
     },
-    [origin],
+    [origin, hear],
   );
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => shouldLoadInView(request, openExternally, origin.shown()),
     [origin],
   );
   const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      origin.loaded(nativeEvent.url);
-      game.current?.pageChanged();
+    (event: WebViewNavigationEvent) => {
+      onLoadStart(event);
+      origin.loaded(event.nativeEvent.url);
     },
-    [origin],
+    [origin, onLoadStart],
   );
 
   return (
