@@ -27,13 +27,8 @@ export function WebViewWarmup({ active }: { active: boolean }) {
   const [phase, setPhase] = useState<Phase>(active ? 'before the first frame' : 'released');
   useEffect(() => {
     if (phase === 'released' || (phase === 'warm' && active)) return;
-    if (phase === 'before the first frame' && !active) {
-      setPhase('released');
-      return;
-    }
-    const frame = requestAnimationFrame(() =>
-      setPhase(phase === 'before the first frame' ? 'warm' : 'released'),
-    );
+    const next = phase === 'before the first frame' && active ? 'warm' : 'released';
+    const frame = requestAnimationFrame(() => setPhase(next));
     return () => cancelAnimationFrame(frame);
   }, [active, phase]);
   if (phase !== 'warm') return null;
