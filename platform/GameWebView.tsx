@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -18,14 +18,14 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
 import { isNetworkLoadError, isServerError } from './loadFailure';
 import { onNetworkBack } from './networkState';
-import { PAGE_MANNERS_SCRIPT } from './pageManners';
-import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { openExternally } from './openExternally';
+import { BEFORE_CONTENT_SCRIPT } from './pageScripts';
+import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
@@ -51,26 +51,11 @@ interface GameWebViewProps {
  */
 const ALL_ORIGINS = ['*'];
 
-/**
- * Put in every page before its content loads: the game's side of the messages, the sound
- * tracker (so it sees every sound the page makes), and the page's manners.
- */
-const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIPT].join('\n');
-
-/** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
-function openExternally(url: string): void {
-  try {
-    Promise.resolve(Linking.openURL(url)).catch(() => {});
-  } catch {
-    // Linking refuses an address it cannot read before it asks the system.
-  }
-}
-
-const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-  shouldLoadInView(request, openExternally);
-
 const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
   openWindow(nativeEvent.targetUrl, openExternally);
+
+/** How many messages wait for the first page's report at most: the helper's first few. */
+const EARLY_MESSAGES = 16;
 
 /**
  * The game's origin: that of the first page the view loads in its main frame. Until that page
@@ -80,16 +65,33 @@ const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
 class GameOrigin {
   private origin: string | null;
   private settled = false;
+  /** The origin of the page in the main frame, wherever the game went. */
+  private page: string | null;
   constructor(address: string | null) {
     this.origin = webOrigin(address);
+    this.page = this.origin;
   }
   /** The origin now; null while the main frame shows no web page. */
   value(): string | null {
     return this.origin;
   }
+  /**
+   * Whether the origin is still to be learnt: the address is none the app can read as the web
+   * view would write it (an international host name, say), and the view has reported nothing.
+   */
+  unknown(): boolean {
+    return this.origin === null && !this.reported;
+  }
+  private reported = false;
+  /** Whether the main frame shows a page of the game's origin. */
+  shown(): boolean {
+    return this.page !== null && this.page === this.origin;
+  }
   /** The main frame navigates to `url`: it started (iOS, each redirect too) or committed. */
   navigated(url: string): void {
-    if (!this.settled) this.origin = webOrigin(url);
+    this.reported = true;
+    this.page = webOrigin(url);
+    if (!this.settled) this.origin = this.page;
   }
   /** The main frame's page at `url` has loaded. */
   loaded(url: string): void {
@@ -193,33 +195,48 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       game.current = null;
     };
   }, [origin]);
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
+  // Android can pass on the first page's messages before it reports the page: while the
+  // origin is unknown they wait for that report, to be heard then if they were the game's.
+  const early = useRef<WebViewMessageEvent['nativeEvent'][]>([]);
+  const hear = useCallback(
+    ({ url: sender, data }: WebViewMessageEvent['nativeEvent']) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
-      if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
-        receiveFromGame(nativeEvent.data);
-      }
+      if (gameOrigin !== null && webOrigin(sender) === gameOrigin) receiveFromGame(data);
     },
     [origin],
+  );
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (!origin.unknown()) hear(nativeEvent);
+      else if (early.current.length < EARLY_MESSAGES) early.current.push(nativeEvent);
+    },
+    [origin, hear],
   );
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       origin.navigated(nativeEvent.url);
+      const waiting = early.current;
+      early.current = [];
+      waiting.forEach(hear);
       game.current?.pageChanged();
     },
+    [origin, hear],
+  );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => shouldLoadInView(request, openExternally, origin.shown()),
     [origin],
   );
   // Once a page of this view has failed, only a new view counts as loaded again. A 5xx page
   // reports its status before it loads.
   const failedHere = useRef(false);
   const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      origin.loaded(nativeEvent.url);
-      game.current?.pageChanged();
+    (event: WebViewNavigationEvent) => {
+      onLoadStart(event);
+      origin.loaded(event.nativeEvent.url);
       if (!failedHere.current) onLoaded?.();
     },
-    [origin, onLoaded],
+    [origin, onLoadStart, onLoaded],
   );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
@@ -247,7 +264,8 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       style={styles.fill}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
+      // iOS: on iPhones every <video> would leave the page for the system's full-screen player.
+      allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures={false}
       // Android debug builds turn debugging on unless told otherwise.
       webviewDebuggingEnabled={false}
@@ -282,8 +300,8 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       accessibilityElementsHidden={covered || behindRetry}
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
-      // In the page before the game's own scripts run (on Android as the page starts).
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
+      // In the page before the game's own scripts run, in its main frame only.
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT_SCRIPT}
       onMessage={onMessage}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
