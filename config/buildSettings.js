@@ -7,6 +7,7 @@
 const path = require('node:path');
 
 const { SettingError } = require('./settingError');
+const { checkGoogleAdapters, readMediationAdapters } = require('./adapters');
 const { easBuild } = require('./easProfiles');
 const { DEFAULT_ICON, checkIcon, iconInProject } = require('./icon');
 const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = require('./storeRules');
@@ -322,7 +323,7 @@ function readAdMobAppIds(env) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
- * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, adapters: import('./adapters').MediationAdapters, store: boolean }}
  */
 function readConfigSettings(env, projectRoot) {
   const eas = easBuild(env, projectRoot);
@@ -334,8 +335,11 @@ function readConfigSettings(env, projectRoot) {
   const settings = readBuildSettings(env, release);
   const identity = readAppIdentity(env, projectRoot);
   const admobAppIds = readAdMobAppIds(env);
+  // APPLOVIN_ADAPTERS_ANDROID / _IOS: the mediated networks' adapters, into the native projects only.
+  const adapters = readMediationAdapters(env);
+  checkGoogleAdapters(adapters, admobAppIds);
   if (store) checkStoreBuild(env, settings, admobAppIds, store);
-  return { settings, identity, admobAppIds, store: store !== null };
+  return { settings, identity, admobAppIds, adapters, store: store !== null };
 }
 
 /**
