@@ -1,5 +1,6 @@
 // The messages between the game's page and the app: their shapes, their limits, and the reading
 // of what the game sends. What the app does with them is the ad breaks' affair (adBreaks.ts).
+import type { AdRevenue } from '../applovin/adRevenue';
 
 /** How interstitials are placed: the moment one loads, or at the game's next break. */
 export type AdBreaksMode = 'timer' | 'game';
@@ -66,6 +67,7 @@ export type GameMessage =
 
 /** A message from the app to the game. */
 export type AppMessage =
+  | ({ gameShell: 'adRevenue' } & AdRevenue)
   | {
       gameShell: 'ready';
       id: MessageId;

@@ -1,3 +1,4 @@
+import { adRevenue } from '../applovin/adRevenue';
 import { setAdsMuted } from '../applovin/adSound';
 import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
 import { rewardedAds } from '../applovin/rewarded';
@@ -6,6 +7,7 @@ import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
+import { forwardAdRevenue } from './adRevenue';
 import { AD_PERIOD_MS } from './constants';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient } from './keys';
@@ -81,6 +83,11 @@ export class _MyHomePageState {
     this.breaks.initStarted();
     void AppLovin.init().then(() => this.breaks.initFinished());
     rewardedAds.listen((event) => this.rewardedListener(event));
+    // Not logged: the console has a line for each ad event, and an impression is none.
+    adRevenue.listen((revenue) => {
+      this.services.game.post({ gameShell: 'adRevenue', ...revenue });
+      forwardAdRevenue(revenue);
+    });
     this.services.game.onMessage((data) => this.breaks.gameMessage(data));
     // The timer is never cancelled: the page lives as long as the process.
     startPeriodicTimer(AD_PERIOD_MS, () => {

@@ -7,6 +7,13 @@ import {
   RewardedAd,
 } from 'react-native-applovin-max';
 
+import {
+  AD_REVENUE_CHANNEL,
+  type AdFormat,
+  AdRevenueMethod,
+  type MaxRevenueInfo,
+  revenueArgument,
+} from '../applovin/adRevenue';
 import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
@@ -46,6 +53,9 @@ const DEBUG_GEOGRAPHY = {
 /** Makes the SDK listener that passes its ad unit's events to the app as `wireName`. */
 type Forward = (wireName: AdEventWireName) => (event: { adUnitId: string }) => void;
 
+/** Passes one impression's revenue, as MAX reports it, to the app. */
+type ReportRevenue = (format: AdFormat, info: MaxRevenueInfo) => void;
+
 /** The first wait after a failed rewarded load; each failure in a row doubles it. */
 const REWARDED_RETRY_FIRST_MS = 2000;
 /** The longest wait between rewarded loads, as AppLovin's own integration examples retry. */
@@ -77,9 +87,9 @@ let listenersOwner: object | null = null;
  * "RewardedAd" keeps one rewarded ad loaded once "Init" has succeeded (when the build has a
  * rewarded ad unit) and shows it on "Show" with the placement given; its events go back on
  * that channel under the same wire names as the interstitials' ("AdReceived", "AdHidden", …),
- * the reward as "UserRewardVerified" with its label and amount. The SDK's revenue event names
- * none of the sixteen and is not listened to. The channel "AdSound" sets whether video ads
- * start muted. Returns the function that unregisters every endpoint and removes the SDK
+ * the reward as "UserRewardVerified" with its label and amount. The SDK's revenue event of
+ * each format goes to the channel "AdRevenue" as "RevenuePaid". The channel "AdSound" sets
+ * whether video ads start muted. Returns the function that unregisters every endpoint and removes the SDK
  * listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
@@ -132,11 +142,20 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     return adUnit;
   };
 
+  // The revenue of every format goes to one channel, which answers no call of its own.
+  let revenueApp: AppConnection | null = null;
+  const reportRevenue: ReportRevenue = (format, info) => {
+    revenueApp?.invokeMethod(AdRevenueMethod.paid, revenueArgument(format, info)).catch(() => {});
+  };
+
   const unregisterEndpoint = registerEndpoint(CHANNEL, (app) => {
     // Added with the endpoint rather than at "Init", so that they live exactly as long as it
     // does and a repeated "Init" needs no bookkeeping; no event can come before a load anyway.
     addListeners((wireName) => (event) => {
       if (event.adUnitId === adUnit) report(app, wireName);
+    });
+    InterstitialAd.addAdRevenuePaidListener((info) => {
+      if (adUnit !== '' && info.adUnitId === adUnit) reportRevenue('interstitial', info);
     });
     listenersOwner = owner;
 
@@ -199,7 +218,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
 
   let stopRewarded = () => {};
   const unregisterRewarded = registerEndpoint(REWARDED_CHANNEL, (app) => {
-    const rewarded = rewardedLoader(config.rewardedAdUnit, app);
+    const rewarded = rewardedLoader(config.rewardedAdUnit, app, reportRevenue);
     startRewarded = rewarded.start;
     stopRewarded = rewarded.stop;
     return {
@@ -213,6 +232,11 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
         }
       },
     };
+  });
+
+  const unregisterRevenue = registerEndpoint(AD_REVENUE_CHANNEL, (app) => {
+    revenueApp = app;
+    return { onMethodCall: () => notImplemented };
   });
 
   const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
@@ -233,6 +257,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     unregisterEndpoint();
     unregisterPrivacy();
     unregisterRewarded();
+    unregisterRevenue();
     unregisterSound();
     stopRewarded();
     if (listenersOwner === owner) {
@@ -254,7 +279,7 @@ function placementOf(args: unknown): string | undefined {
  * to 64 s, as AppLovin's integration guide does. Its events reach the app as the ad events
  * that name them. Without an ad unit nothing is ever requested.
  */
-function rewardedLoader(adUnit: string, app: AppConnection) {
+function rewardedLoader(adUnit: string, app: AppConnection, reportRevenue: ReportRevenue) {
   let started = false;
   let stopped = false;
   let failures = 0;
@@ -284,6 +309,9 @@ function rewardedLoader(adUnit: string, app: AppConnection) {
   });
   RewardedAd.addAdClickedEventListener((event) => {
     if (mine(event)) report(app, 'AdClicked');
+  });
+  RewardedAd.addAdRevenuePaidListener((info) => {
+    if (mine(info)) reportRevenue('reward', info);
   });
   RewardedAd.addAdReceivedRewardEventListener((event: AdRewardInfo) => {
     if (!mine(event)) return;
@@ -337,6 +365,7 @@ function removeRewardedListeners(): void {
   RewardedAd.removeAdLoadFailedEventListener();
   RewardedAd.removeAdDisplayedEventListener();
   RewardedAd.removeAdClickedEventListener();
+  RewardedAd.removeAdRevenuePaidListener();
   RewardedAd.removeAdReceivedRewardEventListener();
   RewardedAd.removeAdHiddenEventListener();
   RewardedAd.removeAdFailedToDisplayEventListener();
@@ -372,6 +401,7 @@ function removeListeners(): void {
   InterstitialAd.removeAdHiddenEventListener();
   InterstitialAd.removeAdClickedEventListener();
   InterstitialAd.removeAdFailedToDisplayEventListener();
+  InterstitialAd.removeAdRevenuePaidListener();
 }
 
 // What the app does with an event is its own affair, and it logs its own failures; a failed

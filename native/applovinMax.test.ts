@@ -396,7 +396,8 @@ describe('registration', () => {
 
   test('unregistering takes the endpoint off the channel and removes every SDK listener', async () => {
     const unregister = register();
-    expect(Object.keys(listeners)).toHaveLength(6);
+    // Six ad events and the revenue event.
+    expect(Object.keys(listeners)).toHaveLength(7);
 
     unregister();
 
@@ -414,6 +415,53 @@ describe('registration', () => {
     await flushMicrotasks();
 
     expect(received).toEqual(['AdReceived']);
+  });
+});
+
+describe('ad revenue', () => {
+  const revenueChannel = new MethodChannel('AdRevenue');
+  const INFO = {
+    networkName: 'Google AdMob',
+    placement: '',
+    revenue: 0.0123,
+    revenuePrecision: 'exact',
+  };
+
+  function listenToRevenue(): unknown[] {
+    const calls: unknown[] = [];
+    revenueChannel.setMethodCallHandler((call) => {
+      calls.push([call.method, call.arguments]);
+      return null;
+    });
+    return calls;
+  }
+
+  test("each format's revenue event for its own ad unit goes to the app as RevenuePaid", async () => {
+    await registerInitialized({ rewardedAdUnit: 'rewarded-unit' });
+    const calls = listenToRevenue();
+    const ad = { adUnitId: AD_UNIT, ...INFO };
+    listeners.AdRevenuePaid?.(ad);
+    rewardedListeners.AdRevenuePaid?.({ ...ad, adUnitId: 'rewarded-unit', placement: 'extra' });
+    // Another ad unit's impressions are not the app's.
+    listeners.AdRevenuePaid?.({ ...ad, adUnitId: 'another-unit' });
+    rewardedListeners.AdRevenuePaid?.({ ...ad, adUnitId: AD_UNIT });
+    await flushMicrotasks();
+
+    const paid = (Format: string, Placement: string | null) => [
+      'RevenuePaid',
+      { Format, Network: 'Google AdMob', Placement, Revenue: 0.0123, Precision: 'exact' },
+    ];
+    expect(calls).toEqual([paid('interstitial', null), paid('reward', 'extra')]);
+  });
+
+  test('the channel answers no call of the app, and its listeners go when unregistered', async () => {
+    const unregister = register({ rewardedAdUnit: 'rewarded-unit' });
+    await expect(revenueChannel.invokeMethod('RevenuePaid', {})).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    unregister();
+    expect(listeners.AdRevenuePaid).toBeUndefined();
+    expect(rewardedListeners.AdRevenuePaid).toBeUndefined();
   });
 });
 

@@ -393,3 +393,30 @@ describe('rewarded ads', () => {
     expect(screen.getByText('Sound on')).toBeTruthy();
   });
 });
+
+test('each test ad shown is an impression that earned nothing, with its placement', async () => {
+  start({ rewardedAds: true });
+  const impressions: unknown[] = [];
+  new MethodChannel('AdRevenue').setMethodCallHandler((call) => {
+    impressions.push([call.method, call.arguments]);
+    return null;
+  });
+  const rewardedChannel = new MethodChannel('RewardedAd');
+  listenAsApp('RewardedAd');
+  send('Init', null);
+  send('RequestInterstitial');
+  await pass(LOAD_MS);
+  // One that fails to display is no impression.
+  send('ShowInterstitial');
+  send('ShowInterstitial');
+  await pass();
+  fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+  act(() => void rewardedChannel.invokeMethod('Show', { Placement: 'extra-life' }));
+  await pass();
+
+  const paid = (Format: string, Placement: string | null) => [
+    'RevenuePaid',
+    { Format, Network: 'Simulator', Placement, Revenue: 0, Precision: '' },
+  ];
+  expect(impressions).toEqual([paid('interstitial', null), paid('reward', 'extra-life')]);
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AD_REVENUE_CHANNEL, type AdFormat, AdRevenueMethod } from '../applovin/adRevenue';
 import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
@@ -46,8 +47,9 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = {
  * policy URL, and shows the same dialog again for them. With rewarded ads, the channel
  * "RewardedAd" has a test rewarded ad loaded a second after "Init" has succeeded and after
  * each show: it counts down, grants its reward when the count ends, and "Close" ends it at any
- * time, before the reward or after. "AdSound" mutes the test ads, which say so. Returns the
- * function that unregisters every channel.
+ * time, before the reward or after. "AdSound" mutes the test ads, which say so. Each test ad
+ * shown is reported on "AdRevenue" as an impression that earned nothing, as MAX reports test
+ * ads. Returns the function that unregisters every channel.
  */
 export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STEP): () => void {
   let unregisterOthers = () => {};
@@ -56,6 +58,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     let showing = false;
     let muted = false;
     let rewardedApp: AppConnection | null = null;
+    let revenueApp: AppConnection | null = null;
     let rewardedLoaded = false;
     /** The rewarded ad on screen: the seconds left until its reward, 0 once granted. */
     let rewarded: { secondsLeft: number; tick: ReturnType<typeof setTimeout> | null } | null = null;
@@ -121,6 +124,18 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     const afterInit = <T,>(step: () => T): T | Promise<T> =>
       initialization ? initialization.then(step) : step();
 
+    const reportImpression = (format: AdFormat, placement: string | null) => {
+      if (revenueApp) {
+        report(revenueApp, AdRevenueMethod.paid, {
+          Format: format,
+          Network: SIMULATED_NETWORK,
+          Placement: placement,
+          Revenue: 0,
+          Precision: '',
+        });
+      }
+    };
+
     const close = () => {
       showing = false;
       redraw();
@@ -145,7 +160,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       }
       redraw();
     };
-    const showRewarded = () => {
+    const showRewarded = (placement: string | null) => {
       if (!rewardedLoaded || rewarded !== null || showing) {
         if (rewardedApp) report(rewardedApp, 'AdFailedToDisplay');
         return;
@@ -154,6 +169,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       rewarded = { secondsLeft: REWARDED_SECONDS, tick: setTimeout(countDown, 1000) };
       redraw();
       if (rewardedApp) report(rewardedApp, 'AdDisplayed');
+      reportImpression('reward', placement);
     };
     // Early, before the reward, or once it is granted.
     const closeRewarded = () => {
@@ -171,7 +187,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
           switch (call.method) {
             case RewardedMethod.show:
               return afterInit(() => {
-                showRewarded();
+                showRewarded(placementOf(call.arguments));
                 return null;
               });
             default:
@@ -179,6 +195,11 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
           }
         },
       };
+    });
+
+    const unregisterRevenue = registerEndpoint(AD_REVENUE_CHANNEL, (connection) => {
+      revenueApp = connection;
+      return { onMethodCall: () => notImplemented };
     });
 
     const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
@@ -206,6 +227,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       if (rewarded?.tick) clearTimeout(rewarded.tick);
       unregisterPrivacy();
       unregisterRewarded();
+      unregisterRevenue();
       unregisterSound();
     };
 
@@ -249,6 +271,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
               showing = true;
               redraw();
               report(app, 'AdDisplayed');
+              reportImpression('interstitial', null);
               return null;
             });
           default:
@@ -263,8 +286,21 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
   };
 }
 
+/** The network the simulator's impressions name. */
+const SIMULATED_NETWORK = 'Simulator';
+
+/** The placement in a "Show" argument, or null for none. */
+function placementOf(args: unknown): string | null {
+  const placement = (args as { Placement?: unknown } | null)?.Placement;
+  return typeof placement === 'string' && placement !== '' ? placement : null;
+}
+
 // What the app does with an event is its own affair; a failed reply changes nothing here.
-function report(app: AppConnection, event: AdEventWireName, args?: unknown): void {
+function report(
+  app: AppConnection,
+  event: AdEventWireName | typeof AdRevenueMethod.paid,
+  args?: unknown,
+): void {
   app.invokeMethod(event, args).catch(() => {});
 }
 
