@@ -14,7 +14,8 @@ export type BreakFormat = 'interstitial' | 'reward';
  * reward), `notReady` (the ad SDK has not finished starting), `noAdPreloaded` (nothing is
  * loaded), `frequencyCapped` (the app's pacing, or something covering the game, says no),
  * `ignored` (a reward offer not taken before the next break), `invalid` (a field that does not
- * fit) and `error` (the ad failed to show).
+ * fit), `error` (the ad failed to show) and `other` (not shown for another reason: the app is
+ * in the background, or a rewarded ad was asked for without the player's own touch or click).
  */
 export type BreakStatus =
   | 'viewed'
@@ -24,7 +25,8 @@ export type BreakStatus =
   | 'frequencyCapped'
   | 'ignored'
   | 'invalid'
-  | 'error';
+  | 'error'
+  | 'other';
 
 /** What the game echoes back to match an answer to its question. */
 export type MessageId = string | number;

@@ -2,13 +2,16 @@ import { adRevenue } from '../applovin/adRevenue';
 import { setAdsMuted } from '../applovin/adSound';
 import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
 import { rewardedAds } from '../applovin/rewarded';
+import { watchForeground } from '../platform/appActivity';
 import { appOrigin } from '../platform/appOrigin';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
+import { lastPlayerAction } from '../platform/playerAction';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { forwardAdRevenue } from './adRevenue';
 import { AD_PERIOD_MS } from './constants';
+import { FullScreenRules } from './fullScreenRules';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { GameId, orient } from './keys';
 
@@ -44,6 +47,10 @@ export interface HomePageServices {
     /** While `onBack` is set the system's back action calls it instead of leaving the app. */
     claim(onBack: (() => void) | null): void;
   };
+  /** When the player last touched the game; the platform's record unless a test says. */
+  readonly lastPlayerAction?: () => number | null;
+  /** Reports the app leaving (false) and entering (true) the foreground; the platform's unless a test says. */
+  readonly watchForeground?: (listener: (active: boolean) => void) => () => void;
 }
 
 /**
@@ -54,14 +61,25 @@ export class _MyHomePageState {
   /** The game-info record list; null until the answer has been accepted. */
   data: RecordList | null = null;
 
+  /**
+   * The rules every full-screen format of this page obeys (see {@link FullScreenRules}): a
+   * format's flow asks it before showing and reports its ad's show and close to it.
+   */
+  readonly fullScreen: FullScreenRules;
+
   private readonly breaks: AdBreaks;
 
   constructor(private readonly services: HomePageServices) {
     const { adBreaks, game, privacyOptions, backButton } = services;
+    this.fullScreen = new FullScreenRules({
+      clock: systemClock,
+      lastPlayerAction: services.lastPlayerAction ?? lastPlayerAction,
+    });
     this.breaks = new AdBreaks({
       mode: adBreaks,
       consentFlow: services.consentFlow,
       now: () => systemClock.now(),
+      rules: this.fullScreen,
       showInterstitial: () => void AppLovin.showInterstitial(),
       showRewarded: (placement) => rewardedAds.show(placement),
       setMuted: setAdsMuted,
@@ -89,6 +107,8 @@ export class _MyHomePageState {
       forwardAdRevenue(revenue);
     });
     this.services.game.onMessage((data) => this.breaks.gameMessage(data));
+    // Never stopped, as the page lives as long as the process.
+    (this.services.watchForeground ?? watchForeground)((active) => this.breaks.foreground(active));
     // The timer is never cancelled: the page lives as long as the process.
     startPeriodicTimer(AD_PERIOD_MS, () => {
       void AppLovin.requestInterstitial((event) => this.listener(event));

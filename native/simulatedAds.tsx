@@ -102,8 +102,8 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
             />
           ) : null}
         </>,
-        // The interstitial fills the screen; the dialog alone lets the game show through.
-        { opaque: showing },
+        // Each test ad fills the screen; the dialog alone lets the game show through.
+        { opaque: showing || rewarded !== null },
       );
     };
 

@@ -17,6 +17,7 @@ import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSoun
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
+import { notePlayerTouch } from './playerAction';
 import { RecreationBackoff } from './recreationBackoff';
 import { webOrigin } from './webOrigin';
 
@@ -202,6 +203,9 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       // In the page before the game's own scripts run (on Android as the page starts).
       injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       onMessage={onMessage}
+      // The player's own touch, which the game's page cannot make: a rewarded ad or the
+      // privacy options come up on the game's request only just after one.
+      onTouchStart={notePlayerTouch}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
     />
