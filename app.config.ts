@@ -22,8 +22,12 @@ import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /** Each platform's own ad units; the other platform's stay out of its section. */
 const AD_UNITS = {
-  android: ['applovinInterstitialAdUnitAndroid', 'applovinRewardedAdUnitAndroid'],
-  ios: ['applovinInterstitialAdUnitIos', 'applovinRewardedAdUnitIos'],
+  android: [
+    'applovinInterstitialAdUnitAndroid',
+    'applovinRewardedAdUnitAndroid',
+    'applovinAppOpenAdUnitAndroid',
+  ],
+  ios: ['applovinInterstitialAdUnitIos', 'applovinRewardedAdUnitIos', 'applovinAppOpenAdUnitIos'],
 } as const satisfies Record<'android' | 'ios', readonly (keyof BuildSettings)[]>;
 
 /**

@@ -25,6 +25,8 @@ const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = requir
  * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
  * @property {string} applovinRewardedAdUnitAndroid APPLOVIN_REWARDED_AD_UNIT_ANDROID: the Android rewarded ad unit; empty when not given, and then no rewarded ad is offered.
  * @property {string} applovinRewardedAdUnitIos APPLOVIN_REWARDED_AD_UNIT_IOS: the iOS rewarded ad unit; empty when not given, and then no rewarded ad is offered.
+ * @property {string} applovinAppOpenAdUnitAndroid APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: the Android app-open ad unit; empty when not given, and then no app-open ad is shown.
+ * @property {string} applovinAppOpenAdUnitIos APPLOVIN_APP_OPEN_AD_UNIT_IOS: the iOS app-open ad unit; empty when not given, and then no app-open ad is shown.
  * @property {string} privacyPolicyUrl PRIVACY_POLICY_URL: the publisher's privacy policy; setting it turns the consent flow on; empty when not given.
  * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
@@ -223,6 +225,8 @@ function readBuildSettings(env, release) {
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
     applovinRewardedAdUnitAndroid: env.APPLOVIN_REWARDED_AD_UNIT_ANDROID ?? '',
     applovinRewardedAdUnitIos: env.APPLOVIN_REWARDED_AD_UNIT_IOS ?? '',
+    applovinAppOpenAdUnitAndroid: env.APPLOVIN_APP_OPEN_AD_UNIT_ANDROID ?? '',
+    applovinAppOpenAdUnitIos: env.APPLOVIN_APP_OPEN_AD_UNIT_IOS ?? '',
     privacyPolicyUrl: privacyPolicyUrl && checkHttpsUrl('PRIVACY_POLICY_URL', privacyPolicyUrl),
     termsOfServiceUrl:
       termsOfServiceUrl && checkHttpsUrl('TERMS_OF_SERVICE_URL', termsOfServiceUrl),
@@ -344,9 +348,9 @@ function readConfigSettings(env, projectRoot) {
 
 /**
  * The settings web builds read. The rest are for the phones' ad SDK only, and the app config
- * keeps them out of the web bundle. The rewarded ad units are here for the simulator, which
- * offers test rewarded ads only to a build that has one, as the phones do; an ad unit id is no
- * secret (every app binary holds its own).
+ * keeps them out of the web bundle. The rewarded and app-open ad units are here for the
+ * simulator, which offers test ads of a format only to a build that has its unit, as the phones
+ * do; an ad unit id is no secret (every app binary holds its own).
  *
  * @type {ReadonlyArray<keyof BuildSettings>}
  */
@@ -358,6 +362,8 @@ const WEB_SETTINGS = [
   'adBreaks',
   'applovinRewardedAdUnitAndroid',
   'applovinRewardedAdUnitIos',
+  'applovinAppOpenAdUnitAndroid',
+  'applovinAppOpenAdUnitIos',
 ];
 
 module.exports = {
