@@ -1,15 +1,18 @@
 import { adRevenue } from '../applovin/adRevenue';
 import { setAdsMuted } from '../applovin/adSound';
-import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
+import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
+import { appOpenAds } from '../applovin/appOpen';
 import { rewardedAds } from '../applovin/rewarded';
 import { watchForeground } from '../platform/appActivity';
 import { appOrigin } from '../platform/appOrigin';
+import { onHandOff } from '../platform/handOff';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
 import { lastPlayerAction } from '../platform/playerAction';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { forwardAdRevenue } from './adRevenue';
+import { AppOpenAds } from './appOpenAds';
 import { AD_PERIOD_MS } from './constants';
 import { FullScreenRules } from './fullScreenRules';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
@@ -51,6 +54,8 @@ export interface HomePageServices {
   readonly lastPlayerAction?: () => number | null;
   /** Reports the app leaving (false) and entering (true) the foreground; the platform's unless a test says. */
   readonly watchForeground?: (listener: (active: boolean) => void) => () => void;
+  /** Reports each time the app hands the player to something outside it; the platform's unless a test says. */
+  readonly onHandOff?: (listener: () => void) => () => void;
 }
 
 /**
@@ -68,6 +73,7 @@ export class _MyHomePageState {
   readonly fullScreen: FullScreenRules;
 
   private readonly breaks: AdBreaks;
+  private readonly appOpen: AppOpenAds;
 
   constructor(private readonly services: HomePageServices) {
     const { adBreaks, game, privacyOptions, backButton } = services;
@@ -89,6 +95,14 @@ export class _MyHomePageState {
       privacyOptionsRequired: () => privacyOptions.required(),
       showPrivacyOptions: () => privacyOptions.show(),
     });
+    // After the ad breaks, which pause the game at every cover, so that an app-open ad shown
+    // on a return finds the game paused first.
+    this.appOpen = new AppOpenAds({
+      rules: this.fullScreen,
+      now: () => systemClock.now(),
+      show: () => appOpenAds.show(),
+      post: (message) => game.post(message),
+    });
   }
 
   /**
@@ -99,8 +113,13 @@ export class _MyHomePageState {
   initState(): void {
     void this.getData();
     this.breaks.initStarted();
-    void AppLovin.init().then(() => this.breaks.initFinished());
+    void AppLovin.init().then(() => {
+      this.breaks.initFinished();
+      this.appOpen.initFinished();
+    });
     rewardedAds.listen((event) => this.rewardedListener(event));
+    appOpenAds.listen((event) => this.appOpenListener(event));
+    (this.services.onHandOff ?? onHandOff)(() => this.appOpen.handOff());
     // Not logged: the console has a line for each ad event, and an impression is none.
     adRevenue.listen((revenue) => {
       this.services.game.post({ gameShell: 'adRevenue', ...revenue });
@@ -121,13 +140,26 @@ export class _MyHomePageState {
    */
   listener(event: AppLovinAdListener | null): void {
     console.log(String(event));
+    this.clickedThrough(event);
     this.breaks.adEvent(event);
   }
 
   /** Logs every rewarded-ad event as {@link listener} does, then hands it to the ad breaks. */
   rewardedListener(event: AppLovinAdListener | null): void {
     console.log(String(event));
+    this.clickedThrough(event);
     this.breaks.rewardedEvent(event);
+  }
+
+  /** Logs every app-open event as {@link listener} does, then hands it to the app-open flow. */
+  appOpenListener(event: AppLovinAdListener | null): void {
+    console.log(String(event));
+    this.appOpen.event(event);
+  }
+
+  /** An ad's click-through takes the player out of the app: the return is no return of theirs. */
+  private clickedThrough(event: AppLovinAdListener | null): void {
+    if (event === AppLovinAdListener.adClicked) this.appOpen.handOff();
   }
 
   /**
@@ -142,6 +174,7 @@ export class _MyHomePageState {
     this.services.rebuild(() => {
       this.data = list;
     });
+    this.appOpen.firstLoadDone();
   }
 
   /** The view computation: asks for the orientation every time, then reads `data`. */

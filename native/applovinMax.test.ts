@@ -26,6 +26,7 @@ const config: ApplovinMaxConfig = {
   interstitialAdUnit: AD_UNIT,
   interstitialAdUnitSetting: SETTING,
   rewardedAdUnit: '',
+  appOpenAdUnit: '',
   privacyPolicyUrl: '',
   termsOfServiceUrl: '',
   consentDebugGeography: '',

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AD_REVENUE_CHANNEL, type AdFormat, AdRevenueMethod } from '../applovin/adRevenue';
 import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
+import { APP_OPEN_CHANNEL, AppOpenMethod } from '../applovin/appOpen';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
@@ -28,6 +29,8 @@ export interface SimulatedAdsConfig {
   termsOfServiceUrl: string;
   /** Whether the build has a rewarded ad unit, and so gets test rewarded ads. */
   rewardedAds: boolean;
+  /** Whether the build has an app-open ad unit, and so gets test app-open ads. */
+  appOpenAds?: boolean;
 }
 
 const NO_CONSENT_STEP: SimulatedAdsConfig = {
@@ -47,7 +50,8 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = {
  * policy URL, and shows the same dialog again for them. With rewarded ads, the channel
  * "RewardedAd" has a test rewarded ad loaded a second after "Init" has succeeded and after
  * each show: it counts down, grants its reward when the count ends, and "Close" ends it at any
- * time, before the reward or after. "AdSound" mutes the test ads, which say so. Each test ad
+ * time, before the reward or after. With app-open ads, the channel "AppOpenAd" has a test
+ * app-open ad loaded the same way, which "Show" puts over the app until "Close". "AdSound" mutes the test ads, which say so. Each test ad
  * shown is reported on "AdRevenue" as an impression that earned nothing, as MAX reports test
  * ads. Returns the function that unregisters every channel.
  */
@@ -60,6 +64,9 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     let rewardedApp: AppConnection | null = null;
     let revenueApp: AppConnection | null = null;
     let rewardedLoaded = false;
+    let appOpenApp: AppConnection | null = null;
+    let appOpenLoaded = false;
+    let appOpenShowing = false;
     /** The rewarded ad on screen: the seconds left until its reward, 0 once granted. */
     let rewarded: { secondsLeft: number; tick: ReturnType<typeof setTimeout> | null } | null = null;
     // Null until an "Init" with a consent step; then settled once the player has continued.
@@ -69,7 +76,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     // so that neither showing nor closing one can take the other away.
     let onContinue: (() => void) | null = null;
     const redraw = () => {
-      if (onContinue === null && !showing && rewarded === null) {
+      if (onContinue === null && !showing && rewarded === null && !appOpenShowing) {
         hideOverlay();
         return;
       }
@@ -93,6 +100,14 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
               muted={muted}
             />
           ) : null}
+          {appOpenShowing ? (
+            <TestAppOpenAd
+              key="appOpen"
+              onClose={closeAppOpen}
+              covered={onContinue !== null}
+              muted={muted}
+            />
+          ) : null}
           {onContinue ? (
             <ConsentDialog
               key="consent"
@@ -103,7 +118,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
           ) : null}
         </>,
         // Each test ad fills the screen; the dialog alone lets the game show through.
-        { opaque: showing || rewarded !== null },
+        { opaque: showing || rewarded !== null || appOpenShowing },
       );
     };
 
@@ -197,6 +212,43 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       };
     });
 
+    const loadAppOpen = () => {
+      setTimeout(() => {
+        appOpenLoaded = true;
+        if (appOpenApp) report(appOpenApp, 'AdReceived');
+      }, SIMULATED_LOAD_MS);
+    };
+    const showAppOpen = () => {
+      if (!appOpenLoaded || appOpenShowing || rewarded !== null || showing) {
+        if (appOpenApp) report(appOpenApp, 'AdFailedToDisplay');
+        return;
+      }
+      appOpenLoaded = false;
+      appOpenShowing = true;
+      redraw();
+      if (appOpenApp) report(appOpenApp, 'AdDisplayed');
+      reportImpression('appOpen', null);
+    };
+    const closeAppOpen = () => {
+      appOpenShowing = false;
+      redraw();
+      if (appOpenApp) report(appOpenApp, 'AdHidden');
+      loadAppOpen();
+    };
+
+    const unregisterAppOpen = registerEndpoint(APP_OPEN_CHANNEL, (connection) => {
+      appOpenApp = connection;
+      return {
+        onMethodCall(call) {
+          if (call.method !== AppOpenMethod.show) return notImplemented;
+          return afterInit(() => {
+            showAppOpen();
+            return null;
+          });
+        },
+      };
+    });
+
     const unregisterRevenue = registerEndpoint(AD_REVENUE_CHANNEL, (connection) => {
       revenueApp = connection;
       return { onMethodCall: () => notImplemented };
@@ -227,16 +279,18 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       if (rewarded?.tick) clearTimeout(rewarded.tick);
       unregisterPrivacy();
       unregisterRewarded();
+      unregisterAppOpen();
       unregisterRevenue();
       unregisterSound();
     };
 
-    // The first test rewarded ad, once the SDK would be up; again after each show.
+    // The first test rewarded and app-open ads, once the SDK would be up; again after each show.
     let rewardedStarted = false;
     const startRewarded = () => {
-      if (rewardedStarted || !config.rewardedAds) return;
+      if (rewardedStarted) return;
       rewardedStarted = true;
-      loadRewarded();
+      if (config.rewardedAds) loadRewarded();
+      if (config.appOpenAds) loadAppOpen();
     };
 
     return {
@@ -331,6 +385,23 @@ function TestInterstitial({
     <TestAdDialog title="Test interstitial" covered={covered}>
       <SoundLine muted={muted} />
       <TextButton label="Close ad" onPress={onClose} />
+    </TestAdDialog>
+  );
+}
+
+function TestAppOpenAd({
+  onClose,
+  covered,
+  muted,
+}: {
+  onClose: () => void;
+  covered: boolean;
+  muted: boolean;
+}) {
+  return (
+    <TestAdDialog title="Test app open ad" covered={covered}>
+      <SoundLine muted={muted} />
+      <TextButton label="Close" onPress={onClose} />
     </TestAdDialog>
   );
 }

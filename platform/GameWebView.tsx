@@ -17,6 +17,7 @@ import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSoun
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
+import { noteHandOff } from './handOff';
 import { notePlayerTouch } from './playerAction';
 import { RecreationBackoff } from './recreationBackoff';
 import { webOrigin } from './webOrigin';
@@ -42,6 +43,7 @@ const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIP
 
 /** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
 function openExternally(url: string): void {
+  noteHandOff();
   try {
     Promise.resolve(Linking.openURL(url)).catch(() => {});
   } catch {
