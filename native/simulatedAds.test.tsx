@@ -420,3 +420,40 @@ test('each test ad shown is an impression that earned nothing, with its placemen
   ];
   expect(impressions).toEqual([paid('interstitial', null), paid('reward', 'extra-life')]);
 });
+
+describe('app-open ads', () => {
+  const appOpenChannel = new MethodChannel('AppOpenAd');
+  const appOpenAd = () =>
+    screen.queryByLabelText('Test app open ad', { includeHiddenElements: true });
+  const showAppOpen = () => act(() => void appOpenChannel.invokeMethod('Show', null));
+
+  test('one loads a second after Init; Show covers the app until Close; the next loads', async () => {
+    start({ appOpenAds: true });
+    const received = listenAsApp('AppOpenAd');
+    send('Init', null);
+    await pass(LOAD_MS);
+    expect(received).toEqual(['AdReceived']);
+    showAppOpen();
+    await pass();
+    expect(appOpenAd()).toBeTruthy();
+    expect(received).toEqual(['AdReceived', 'AdDisplayed']);
+    // Nothing else shows over it.
+    showAppOpen();
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await pass(LOAD_MS);
+    expect(appOpenAd()).toBeNull();
+    expect(received.slice(2)).toEqual(['AdFailedToDisplay', 'AdHidden', 'AdReceived']);
+  });
+
+  test('without an app-open ad unit none loads, and Show is a display failure', async () => {
+    start({});
+    const received = listenAsApp('AppOpenAd');
+    send('Init', null);
+    await pass(LOAD_MS);
+    showAppOpen();
+    await pass();
+    expect(appOpenAd()).toBeNull();
+    expect(received).toEqual(['AdFailedToDisplay']);
+  });
+});
