@@ -91,11 +91,11 @@ let listenersOwner: object | null = null;
  * "RewardedAd" keeps one rewarded ad loaded once "Init" has succeeded (when the build has a
  * rewarded ad unit) and shows it on "Show" with the placement given; its events go back on
  * that channel under the same wire names as the interstitials' ("AdReceived", "AdHidden", …),
- * the reward as "UserRewardVerified" with its label and amount. The channel "AppOpenAd" does the
- * same for app-open ads (with an app-open ad unit), which it shows on "Show". The SDK's revenue event of
- * each format goes to the channel "AdRevenue" as "RevenuePaid". The channel "AdSound" sets
- * whether video ads start muted. Returns the function that unregisters every endpoint and removes the SDK
- * listeners.
+ * the reward as "UserRewardVerified" with its label and amount. The channel "AppOpenAd" does
+ * the same for app-open ads (with an app-open ad unit), which it shows on "Show". The SDK's
+ * revenue event of each format goes to the channel "AdRevenue" as "RevenuePaid". The channel
+ * "AdSound" sets whether video ads start muted. Returns the function that unregisters every
+ * endpoint and removes the SDK listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   const { sdkKey, interstitialAdUnit: adUnit, interstitialAdUnitSetting } = config;
