@@ -16,6 +16,7 @@ const NOT_GIVEN: BuildSettings = {
   consentDebugGeography: '',
   applovinTestDeviceIds: [],
   adBreaks: 'timer',
+  networkRetry: false,
 };
 
 /**
