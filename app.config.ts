@@ -6,8 +6,11 @@ import {
   readConfigSettings,
   type BuildSettings,
 } from './config/buildSettings';
+import { listsGoogle } from './config/adapters';
+import { withMediationAdapters } from './config/plugins/mediationAdapters';
 import {
   SYSTEM_LINK_SCHEMES,
+  withAdMobAppIds,
   withGameCategory,
   withSplash,
   withSystemLinkQueries,
@@ -19,8 +22,12 @@ import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /** Each platform's own ad units; the other platform's stay out of its section. */
 const AD_UNITS = {
-  android: ['applovinInterstitialAdUnitAndroid', 'applovinRewardedAdUnitAndroid'],
-  ios: ['applovinInterstitialAdUnitIos', 'applovinRewardedAdUnitIos'],
+  android: [
+    'applovinInterstitialAdUnitAndroid',
+    'applovinRewardedAdUnitAndroid',
+    'applovinAppOpenAdUnitAndroid',
+  ],
+  ios: ['applovinInterstitialAdUnitIos', 'applovinRewardedAdUnitIos', 'applovinAppOpenAdUnitIos'],
 } as const satisfies Record<'android' | 'ios', readonly (keyof BuildSettings)[]>;
 
 /**
@@ -48,7 +55,10 @@ function webSettings(settings: BuildSettings): Partial<BuildSettings> {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { settings, identity, admobAppIds, store } = readConfigSettings(process.env, projectRoot);
+  const { settings, identity, admobAppIds, adapters, store } = readConfigSettings(
+    process.env,
+    projectRoot,
+  );
   const consentFlow = settings.privacyPolicyUrl !== '';
   const icon = iconInProject(projectRoot, identity.icon);
 
@@ -121,11 +131,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     image: icon,
     backgroundColor: identity.backgroundColor,
   });
-  // Applied with the flow off too, so that it takes out what an earlier prebuild added.
+  // Applied with the flow off and no adapters too, so that they take out what an earlier
+  // prebuild added.
   const withConsent = withUserMessagingPlatform(withLightTheme(withSplashScreen), {
     enabled: consentFlow,
-    admobAppIdAndroid: admobAppIds.android,
-    admobAppIdIos: admobAppIds.ios,
   });
-  return store ? withoutDevClient(withConsent) : withConsent;
+  // The consent form and Google's own ad SDK each need the AdMob app.
+  const withAdMob = withAdMobAppIds(withMediationAdapters(withConsent, adapters), {
+    android: consentFlow || listsGoogle(adapters.android) ? admobAppIds.android : '',
+    ios: consentFlow || listsGoogle(adapters.ios) ? admobAppIds.ios : '',
+  });
+  return store ? withoutDevClient(withAdMob) : withAdMob;
 };

@@ -9,6 +9,8 @@ const NOT_GIVEN: BuildSettings = {
   applovinInterstitialAdUnitIos: '',
   applovinRewardedAdUnitAndroid: '',
   applovinRewardedAdUnitIos: '',
+  applovinAppOpenAdUnitAndroid: '',
+  applovinAppOpenAdUnitIos: '',
   privacyPolicyUrl: '',
   termsOfServiceUrl: '',
   consentDebugGeography: '',

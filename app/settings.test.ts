@@ -54,6 +54,8 @@ test('on the phones, the settings come from extra and the Android and iOS sectio
     applovinInterstitialAdUnitIos: 'i-unit',
     applovinRewardedAdUnitAndroid: 'a-rewarded',
     applovinRewardedAdUnitIos: '',
+    applovinAppOpenAdUnitAndroid: '',
+    applovinAppOpenAdUnitIos: '',
     consentDebugGeography: 'gdpr',
     applovinTestDeviceIds: ['3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
   });
@@ -68,6 +70,8 @@ test('on web, the settings the bundle leaves out read as not given', () => {
     applovinInterstitialAdUnitIos: '',
     applovinRewardedAdUnitAndroid: '',
     applovinRewardedAdUnitIos: '',
+    applovinAppOpenAdUnitAndroid: '',
+    applovinAppOpenAdUnitIos: '',
     consentDebugGeography: '',
     applovinTestDeviceIds: [],
   });

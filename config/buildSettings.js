@@ -7,6 +7,7 @@
 const path = require('node:path');
 
 const { SettingError } = require('./settingError');
+const { checkGoogleAdapters, readMediationAdapters } = require('./adapters');
 const { easBuild } = require('./easProfiles');
 const { DEFAULT_ICON, checkIcon, iconInProject } = require('./icon');
 const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = require('./storeRules');
@@ -24,6 +25,8 @@ const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = requir
  * @property {string} applovinInterstitialAdUnitIos APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: the iOS interstitial ad unit; empty when not given.
  * @property {string} applovinRewardedAdUnitAndroid APPLOVIN_REWARDED_AD_UNIT_ANDROID: the Android rewarded ad unit; empty when not given, and then no rewarded ad is offered.
  * @property {string} applovinRewardedAdUnitIos APPLOVIN_REWARDED_AD_UNIT_IOS: the iOS rewarded ad unit; empty when not given, and then no rewarded ad is offered.
+ * @property {string} applovinAppOpenAdUnitAndroid APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: the Android app-open ad unit; empty when not given, and then no app-open ad is shown.
+ * @property {string} applovinAppOpenAdUnitIos APPLOVIN_APP_OPEN_AD_UNIT_IOS: the iOS app-open ad unit; empty when not given, and then no app-open ad is shown.
  * @property {string} privacyPolicyUrl PRIVACY_POLICY_URL: the publisher's privacy policy; setting it turns the consent flow on; empty when not given.
  * @property {string} termsOfServiceUrl TERMS_OF_SERVICE_URL: the publisher's terms of service, shown in the consent flow; empty when not given.
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
@@ -234,6 +237,8 @@ function readBuildSettings(env, release) {
     applovinInterstitialAdUnitIos: env.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS ?? '',
     applovinRewardedAdUnitAndroid: env.APPLOVIN_REWARDED_AD_UNIT_ANDROID ?? '',
     applovinRewardedAdUnitIos: env.APPLOVIN_REWARDED_AD_UNIT_IOS ?? '',
+    applovinAppOpenAdUnitAndroid: env.APPLOVIN_APP_OPEN_AD_UNIT_ANDROID ?? '',
+    applovinAppOpenAdUnitIos: env.APPLOVIN_APP_OPEN_AD_UNIT_IOS ?? '',
     privacyPolicyUrl: privacyPolicyUrl && checkHttpsUrl('PRIVACY_POLICY_URL', privacyPolicyUrl),
     termsOfServiceUrl:
       termsOfServiceUrl && checkHttpsUrl('TERMS_OF_SERVICE_URL', termsOfServiceUrl),
@@ -335,7 +340,7 @@ function readAdMobAppIds(env) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
- * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, adapters: import('./adapters').MediationAdapters, store: boolean }}
  */
 function readConfigSettings(env, projectRoot) {
   const eas = easBuild(env, projectRoot);
@@ -347,15 +352,18 @@ function readConfigSettings(env, projectRoot) {
   const settings = readBuildSettings(env, release);
   const identity = readAppIdentity(env, projectRoot);
   const admobAppIds = readAdMobAppIds(env);
+  // APPLOVIN_ADAPTERS_ANDROID / _IOS: the mediated networks' adapters, into the native projects only.
+  const adapters = readMediationAdapters(env);
+  checkGoogleAdapters(adapters, admobAppIds);
   if (store) checkStoreBuild(env, settings, admobAppIds, store);
-  return { settings, identity, admobAppIds, store: store !== null };
+  return { settings, identity, admobAppIds, adapters, store: store !== null };
 }
 
 /**
  * The settings web builds read. The rest are for the phones' ad SDK only, and the app config
- * keeps them out of the web bundle. The rewarded ad units are here for the simulator, which
- * offers test rewarded ads only to a build that has one, as the phones do; an ad unit id is no
- * secret (every app binary holds its own).
+ * keeps them out of the web bundle. The rewarded and app-open ad units are here for the
+ * simulator, which offers test ads of a format only to a build that has its unit, as the phones
+ * do; an ad unit id is no secret (every app binary holds its own).
  *
  * @type {ReadonlyArray<keyof BuildSettings>}
  */
@@ -368,6 +376,8 @@ const WEB_SETTINGS = [
   'networkRetry',
   'applovinRewardedAdUnitAndroid',
   'applovinRewardedAdUnitIos',
+  'applovinAppOpenAdUnitAndroid',
+  'applovinAppOpenAdUnitIos',
 ];
 
 module.exports = {

@@ -109,6 +109,8 @@ describe('the settings the app reads', () => {
     ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', undefined, 'applovinRewardedAdUnitAndroid', ''],
     ['APPLOVIN_REWARDED_AD_UNIT_IOS', 'r0f1e2', 'applovinRewardedAdUnitIos', 'r0f1e2'],
     ['APPLOVIN_REWARDED_AD_UNIT_IOS', undefined, 'applovinRewardedAdUnitIos', ''],
+    ['APPLOVIN_APP_OPEN_AD_UNIT_ANDROID', 'o1b2c3', 'applovinAppOpenAdUnitAndroid', 'o1b2c3'],
+    ['APPLOVIN_APP_OPEN_AD_UNIT_IOS', undefined, 'applovinAppOpenAdUnitIos', ''],
     [
       'PRIVACY_POLICY_URL',
       'https://acme-studio.com/privacy',
@@ -314,15 +316,19 @@ describe('a store build', () => {
     expect(settings.simulatedAds).toBe(false);
   });
 
-  test('may give each platform a rewarded ad unit', () => {
+  test('may give each platform a rewarded and an app-open ad unit', () => {
     const { settings } = read({
       ...STORE,
       APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
       APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+      APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'c3d4e5f607182930',
+      APPLOVIN_APP_OPEN_AD_UNIT_IOS: '2f3e4d5c6b7a8998',
     });
     expect(settings).toMatchObject({
       applovinRewardedAdUnitAndroid: 'b2c3d4e5f6071829',
       applovinRewardedAdUnitIos: '1e2d3c4b5a697887',
+      applovinAppOpenAdUnitAndroid: 'c3d4e5f607182930',
+      applovinAppOpenAdUnitIos: '2f3e4d5c6b7a8998',
     });
   });
 
@@ -665,6 +671,34 @@ describe('every refusal names its setting', () => {
       'the interstitial ad unit as the rewarded one',
       { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS },
       `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the interstitial ad unit; give the rewarded ad unit of this platform`,
+    ],
+    [
+      'the rewarded ad unit as the app-open one',
+      {
+        ...STORE,
+        APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+        APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+      },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_ANDROID is the rewarded ad unit; give the app-open ad unit of this platform`,
+    ],
+    [
+      "the Android app-open unit as iOS's",
+      {
+        ...STORE,
+        APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'c3d4e5f607182930',
+        APPLOVIN_APP_OPEN_AD_UNIT_IOS: 'c3d4e5f607182930',
+      },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_IOS is the same as APPLOVIN_APP_OPEN_AD_UNIT_ANDROID`,
+    ],
+    [
+      'a placeholder iOS app-open ad unit',
+      { ...STORE, APPLOVIN_APP_OPEN_AD_UNIT_IOS: 'YOUR_APP_OPEN_AD_UNIT' },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_IOS is a placeholder: "YOUR_APP_OPEN_AD_UNIT"`,
+    ],
+    [
+      'the SDK key as the Android app-open ad unit',
+      { ...STORE, APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: STORE.APPLOVIN_SDK_KEY },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_ANDROID is the SDK key`,
     ],
     // The rewarded units are optional, but one that is given is held to the same rules.
     [

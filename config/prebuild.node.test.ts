@@ -59,12 +59,24 @@ const CONSENT = {
   ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
 };
 
+/** Mediated networks on a development build without the consent flow: Google's needs AdMob. */
+const ADAPTERS = {
+  APPLOVIN_ADAPTERS_ANDROID: 'google:24.2.0.0,mintegral:16.9.71.0,bytedance:7.8.5.9.0',
+  APPLOVIN_ADAPTERS_IOS: 'unityads:4.15.1.0,google:12.2.0.0',
+  ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
+  ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
+};
+
 // The store build of a publisher, a development build with every default, and one prebuilt
-// with the consent flow and then again over the same folders without it, as `expo run:*` does.
+// with the consent flow and then again over the same folders without it, as `expo run:*` does;
+// the same for the adapters, prebuilt twice with them and once more without.
 let scratch = '';
 let development = '';
 let consentTurnedOff = '';
 let developmentOutput = '';
+let adapted = '';
+let adaptedOnce: Record<string, string> = {};
+let adaptedTwice: Record<string, string> = {};
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -107,17 +119,25 @@ beforeAll(async () => {
   scratch = makeScratch();
   development = makeScratch();
   consentTurnedOff = makeScratch();
+  adapted = makeScratch();
   await Promise.all([
     prebuild(scratch, PUBLISHER),
     prebuild(development, {}).then((output) => {
       developmentOutput = output;
     }),
     prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
+    (async () => {
+      await prebuild(adapted, ADAPTERS);
+      adaptedOnce = nativeProjectFiles(adapted);
+      await prebuild(adapted, ADAPTERS);
+      adaptedTwice = nativeProjectFiles(adapted);
+      await prebuild(adapted, {});
+    })(),
   ]);
-}, 240_000);
+}, 300_000);
 
 afterAll(() => {
-  for (const dir of [scratch, development, consentTurnedOff])
+  for (const dir of [scratch, development, consentTurnedOff, adapted])
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -298,6 +318,58 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
 
   test('turned off, a prebuild over the old folders gives what a clean one does', () => {
     expect(nativeProjectFiles(consentTurnedOff)).toEqual(nativeProjectFiles(development));
+  });
+});
+
+describe("the mediated networks' adapters", () => {
+  const file = (files: Record<string, string>, name: string) => files[name] ?? '';
+
+  test('are in the Android dependencies, with the Maven repositories Mintegral and Pangle need', () => {
+    const gradle = file(adaptedOnce, path.join('android', 'app', 'build.gradle'));
+    expect(gradle.match(/^\s*implementation\("com\.applovin\.mediation:[^"]*"\)$/gm)).toEqual([
+      '    implementation("com.applovin.mediation:google-adapter:24.2.0.0")',
+      '    implementation("com.applovin.mediation:mintegral-adapter:16.9.71.0")',
+      '    implementation("com.applovin.mediation:bytedance-adapter:7.8.5.9.0")',
+    ]);
+    const root = file(adaptedOnce, path.join('android', 'build.gradle'));
+    // Every project's repositories, where Gradle looks for the networks' own SDKs.
+    const repositories = root.slice(root.indexOf('allprojects {'), root.indexOf('apply plugin'));
+    expect(repositories).toContain(
+      "maven { url 'https://dl-maven-android.mintegral.com/repository/mbridge_android_sdk_oversea' }",
+    );
+    expect(repositories).toContain(
+      "maven { url 'https://artifact.bytedance.com/repository/pangle' }",
+    );
+  });
+
+  test('are pods of the app target, at the versions given', () => {
+    const podfile = file(adaptedOnce, path.join('ios', 'Podfile'));
+    expect(podfile.match(/^\s*pod 'AppLovinMediation.*$/gm)).toEqual([
+      "  pod 'AppLovinMediationUnityAdsAdapter', '4.15.1.0'",
+      "  pod 'AppLovinMediationGoogleAdapter', '12.2.0.0'",
+    ]);
+  });
+
+  test("Google's bring the AdMob app ids, without the consent flow too", () => {
+    const manifest = file(
+      adaptedOnce,
+      path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${PUBLISHER.ADMOB_APP_ID_ANDROID}"/>`,
+    );
+    const infoPlist = plist.parse(
+      file(adaptedOnce, path.relative(adapted, IOSConfig.Paths.getInfoPlistPath(adapted))),
+    ) as PlistObject;
+    expect(infoPlist.GADApplicationIdentifier).toBe(PUBLISHER.ADMOB_APP_ID_IOS);
+    expect(file(adaptedOnce, path.join('android', 'app', 'build.gradle'))).not.toContain(
+      'user-messaging-platform',
+    );
+  });
+
+  test('a second prebuild changes nothing, and one without them gives what a clean one does', () => {
+    expect(adaptedTwice).toEqual(adaptedOnce);
+    expect(nativeProjectFiles(adapted)).toEqual(nativeProjectFiles(development));
   });
 });
 

@@ -285,6 +285,9 @@ function checkAdValues(settings, platforms, refuse) {
     const rewarded =
       (android ? settings.applovinRewardedAdUnitAndroid : settings.applovinRewardedAdUnitIos) ?? '';
     if (rewarded !== '') units.push([`APPLOVIN_REWARDED_AD_UNIT_${suffix}`, rewarded]);
+    const appOpen =
+      (android ? settings.applovinAppOpenAdUnitAndroid : settings.applovinAppOpenAdUnitIos) ?? '';
+    if (appOpen !== '') units.push([`APPLOVIN_APP_OPEN_AD_UNIT_${suffix}`, appOpen]);
   }
   for (const [name, value] of units) {
     if (value === settings.applovinSdkKey) {
@@ -299,10 +302,21 @@ function checkAdValues(settings, platforms, refuse) {
     const samePlatform = earlier.slice(-4) === name.slice(-4);
     refuse(
       samePlatform
-        ? `${name} is the interstitial ad unit; give the rewarded ad unit of this platform`
+        ? `${name} is the ${formatOf(earlier)} ad unit; give the ${formatOf(name)} ad unit of this platform`
         : `${name} is the same as ${earlier}; each platform has ad units of its own`,
     );
   }
+}
+
+/**
+ * The ad format an ad unit setting is for, as messages name it.
+ *
+ * @param {string} name e.g. APPLOVIN_APP_OPEN_AD_UNIT_IOS
+ */
+function formatOf(name) {
+  if (name.startsWith('APPLOVIN_REWARDED_')) return 'rewarded';
+  if (name.startsWith('APPLOVIN_APP_OPEN_')) return 'app-open';
+  return 'interstitial';
 }
 
 module.exports = {

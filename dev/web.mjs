@@ -7,10 +7,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { EXPO_CLI, PROJECT_ROOT } from './exportWeb.mjs';
 import { HOST, holdPort, listenError, readPort } from './ports.mjs';
 import { startPreviewServer } from './server.mjs';
+
+/** Makes Expo's server refuse to be framed, as the preview server's app pages do. */
+const FRAME_DENY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'frameDeny.cjs');
 
 /** The game-info answer and the demo game; Expo's server takes the port after it. */
 const DEFAULT_PORT = 8080;
@@ -83,7 +87,17 @@ async function main() {
   delete environment.CI;
   const expo = spawn(
     process.execPath,
-    [EXPO_CLI, 'start', '--web', '--host', 'localhost', '--port', String(expoPort)],
+    [
+      '--require',
+      FRAME_DENY,
+      EXPO_CLI,
+      'start',
+      '--web',
+      '--host',
+      'localhost',
+      '--port',
+      String(expoPort),
+    ],
     {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',

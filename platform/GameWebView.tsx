@@ -29,6 +29,7 @@ import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
+import { notePlayerTouch } from './playerAction';
 import { RecreationBackoff } from './recreationBackoff';
 import { RetryLoop } from './retryLoop';
 import { webOrigin } from './webOrigin';
@@ -303,6 +304,9 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       // In the page before the game's own scripts run, in its main frame only.
       injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT_SCRIPT}
       onMessage={onMessage}
+      // The player's own touch, which the game's page cannot make: a rewarded ad or the
+      // privacy options come up on the game's request only just after one.
+      onTouchStart={notePlayerTouch}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       // NETWORK_RETRY only: without it load errors are the web view's own affair.

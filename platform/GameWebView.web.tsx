@@ -17,10 +17,12 @@ interface GameWebViewProps {
 
 /**
  * What a game may do inside the app: run scripts, keep its own origin (so its storage and
- * cookies work), submit forms, lock the pointer and the orientation, open dialogs, and open
- * popups as ordinary tabs outside the sandbox. Left out on purpose: every form of top
- * navigation, so a game can never replace the app with another page. Media needs no token; it
- * still waits for a user action, as no autoplay permission is granted below.
+ * cookies work), submit forms, lock the pointer and the orientation. Left out on purpose: every
+ * form of top navigation, so a game can never replace the app with another page; and popups
+ * and dialogs (`alert`, `confirm`, `prompt`, `print`), which the browser puts above the whole
+ * page, an ad included, and which a game could open on the click that started an ad break.
+ * Media needs no token; it still waits for a user action, as no autoplay permission is granted
+ * below.
  *
  * A game served from the app's own origin could still reach the app through `parent`; the
  * sandbox guards against games from other origins, which is where games come from.
@@ -31,9 +33,6 @@ const GAME_SANDBOX = [
   'allow-forms',
   'allow-pointer-lock',
   'allow-orientation-lock',
-  'allow-modals',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
 ].join(' ');
 
 /**
@@ -47,10 +46,11 @@ const GAME_ALLOW = "fullscreen; picture-in-picture 'none'";
  * The game in a sandboxed iframe whose `src` is the address exactly as received (none when
  * null). It may go fullscreen; it is granted no autoplay permission, so the game's media waits
  * for a user action. While something covers it, it is `inert` and out of the Tab order: no
- * clicks, out of the accessibility tree; under an opaque cover it is hidden as well, so not
- * painted, and Chromium ends a pointer lock it held. A cross-site frame can still move the focus
- * to itself by script; the cover takes it back (see `useCoverFocus`). Afterwards focus goes
- * back into it.
+ * clicks, out of the accessibility tree. Under an opaque cover (every full-screen ad) it leaves
+ * rendering (`display: none`, which keeps its document and its size): nothing of it is painted,
+ * its animation frames stop, none of its elements can take the focus, and Chromium 156 ends a
+ * pointer lock it held. Its window can still take the focus by script; the cover takes it back
+ * (see `useCoverFocus`). Afterwards focus goes back into it.
  */
 export function GameWebView({ url }: GameWebViewProps) {
   const covered = useCovered();
@@ -111,4 +111,4 @@ function originOf(url: string | null): string | null {
 }
 
 const fill = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
-const invisible = { ...fill, visibility: 'hidden' } as const;
+const invisible = { ...fill, display: 'none' } as const;

@@ -10,7 +10,7 @@
  * `gameShell` at once: each call waits in `gameShell.queue` until the helper runs and makes it.
  */
 exports.GAME_SHELL_STUB = String.raw`window.gameShell = window.gameShell || { queue: [] };
-['adBreak', 'adConfig', 'onAd', 'onPause', 'onBack', 'showPrivacyOptions'].forEach(function (m) { gameShell[m] = gameShell[m] || function () { gameShell.queue.push([m, arguments]); }; });`;
+['adBreak', 'adConfig', 'onAd', 'onAdRevenue', 'onPause', 'onBack', 'showPrivacyOptions'].forEach(function (m) { gameShell[m] = gameShell[m] || function () { gameShell.queue.push([m, arguments]); }; });`;
 
 /** The helper script that defines `window.gameShell` in the game's page. */
 exports.GAME_SHELL_SCRIPT = String.raw`/*
@@ -30,6 +30,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
  *                                   sound 'on' | 'off': whether video ads start muted;
  *                                   onReady() once the app has answered
  *   gameShell.onAd(listener)        listener('beforeAd' | 'afterAd') around every ad
+ *   gameShell.onAdRevenue(listener) listener({ format: 'interstitial' | 'reward' | 'appOpen',
+ *                                   network, placement, revenue, precision }) for every ad
+ *                                   impression: revenue in US dollars, placement null for none
  *   gameShell.onPause(listener)     listener('pause' | 'resume') around whatever covers the game
  *                                   (an ad, the consent dialog, the privacy options); at once
  *                                   with 'pause' if something covers it already
@@ -37,7 +40,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
  *                                   leaving the app; null gives it back
  *   gameShell.showPrivacyOptions()  a promise of whether the consent choices were shown
  *
- * onAd and onPause return the function that removes the listener. Calls made through the queue
+ * onAd, onAdRevenue and onPause return the function that removes the listener. Calls made through the queue
  * stub before this script ran are made when it runs, in order. A second copy does nothing.
  */
 (function () {
@@ -55,6 +58,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   let breaks = {};
   let privacyRequests = {};
   let adListeners = [];
+  let revenueListeners = [];
   let pauseListeners = [];
   let paused = false;
   let backHandler = null;
@@ -123,6 +127,16 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     );
   }
 
+  function revenueInfo(data) {
+    return {
+      format: text(data.format),
+      network: text(data.network),
+      placement: typeof data.placement === 'string' ? data.placement : null,
+      revenue: typeof data.revenue === 'number' && isFinite(data.revenue) ? data.revenue : 0,
+      precision: text(data.precision),
+    };
+  }
+
   function showAdFn(id) {
     let asked = false;
     return function () {
@@ -185,6 +199,10 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
       case 'back':
         call(backHandler);
         break;
+      case 'adRevenue':
+        // A fresh object for each listener, so that one cannot change what the next one sees.
+        for (let listener of revenueListeners.slice()) call(listener, revenueInfo(data));
+        break;
     }
   });
 
@@ -221,6 +239,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     },
     onAd: function (listener) {
       return listen(adListeners, listener);
+    },
+    onAdRevenue: function (listener) {
+      return listen(revenueListeners, listener);
     },
     onPause: function (listener) {
       let remove = listen(pauseListeners, listener);

@@ -12,6 +12,7 @@ interface GameShell {
   adBreak(options: object): void;
   adConfig(options: object): void;
   onAd(listener: (event: string) => void): () => void;
+  onAdRevenue(listener: (revenue: object) => void): () => void;
   onPause(listener: (event: string) => void): () => void;
   onBack(handler: (() => void) | null): void;
   showPrivacyOptions(): Promise<boolean>;
@@ -243,6 +244,35 @@ describe('breaks', () => {
 });
 
 describe('pause, back and the rest', () => {
+  test('onAdRevenue hears every impression, each listener its own copy, until removed', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_STUB);
+    const queued = recorder();
+    // Through the stub, before the helper runs.
+    page.gameShell().onAdRevenue(queued.record('queued'));
+    page.run(GAME_SHELL_SCRIPT);
+    const seen: object[] = [];
+    const remove = page.gameShell().onAdRevenue((revenue) => {
+      seen.push({ ...revenue });
+      (revenue as { revenue: number }).revenue = 99;
+    });
+    const impression = {
+      format: 'reward',
+      network: 'AppLovin',
+      placement: 'extra-life',
+      revenue: 0.002,
+      precision: 'estimated',
+    };
+    page.fromApp({ gameShell: 'adRevenue', ...impression });
+    remove();
+    page.fromApp({ gameShell: 'adRevenue', format: 'appOpen', network: 7, revenue: 'a lot' });
+    expect(seen).toEqual([impression]);
+    expect(queued.calls).toEqual([
+      ['queued', impression],
+      ['queued', { format: 'appOpen', network: '', placement: null, revenue: 0, precision: '' }],
+    ]);
+  });
+
   test('onPause hears each change once, and a listener added while paused hears it at once', () => {
     const page = gamePage();
     page.run(GAME_SHELL_SCRIPT);
