@@ -202,6 +202,8 @@ describe("the app's identity", () => {
       buildNumber: 1,
       icon: join(PROJECT_ROOT, 'assets', 'icon.png'),
       backgroundColor: '#fafafa',
+      slug: 'game-shell',
+      easProjectId: '',
     });
   });
 

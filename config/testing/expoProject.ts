@@ -17,6 +17,7 @@ const CONFIG_FILES = [
   'app.config.ts',
   'config/buildSettings.js',
   'config/easProfiles.js',
+  'config/envFiles.js',
   'config/hosts.js',
   'config/icon.js',
   'config/png.js',

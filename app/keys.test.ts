@@ -1,0 +1,33 @@
+import type { BuildSettings } from '../config/buildSettings';
+import { gameInfoUrl } from './gameInfo';
+
+const { readBuildSettings } = jest.requireActual('../config/buildSettings') as {
+  readBuildSettings: (env: Record<string, string>, release: boolean) => BuildSettings;
+};
+
+/** The keys of a build made with these settings. */
+function keysOf(env: Record<string, string>): typeof import('./keys') {
+  let keys: typeof import('./keys') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./settings', () => ({ settings: readBuildSettings(env, false) }));
+    keys = require('./keys'); // eslint-disable-line @typescript-eslint/no-require-imports
+  });
+  return keys!;
+}
+
+test.each([
+  [{}, '11', 'landscape-left'],
+  [{ SCREEN_ORIENTATION: 'landscape' }, '11', 'landscape-left'],
+  [
+    { SCREEN_ORIENTATION: 'portrait', GAME_ID: 'bubble-pop_2.1~b' },
+    'bubble-pop_2.1~b',
+    'portrait-up',
+  ],
+])('a build with %j asks for game %j in %s', (env, gameId, orientation) => {
+  const keys = keysOf(env);
+  expect(keys.GameId).toBe(gameId);
+  expect(keys.orient).toBe(orientation);
+  expect(gameInfoUrl('https://games.acme-studio.com', keys.GameId)).toBe(
+    `https://games.acme-studio.com/games/api/gameinfo.php?game_id=${gameId}`,
+  );
+});
