@@ -16,6 +16,7 @@ const CONFIG_FILES = [
   'eas.json',
   'app.config.ts',
   'config/buildSettings.js',
+  'config/check.js',
   'config/easProfiles.js',
   'config/envFiles.js',
   'config/hosts.js',
