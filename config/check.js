@@ -104,4 +104,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { checkSettingsOf };
+module.exports = { checkSettingsOf, withEnvFiles };

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { EXPO_CLI, PROJECT_ROOT } from './exportWeb.mjs';
 import { HOST, holdPort, listenError, readPort } from './ports.mjs';
+import { loopbackOrigin, notAStoreBuild } from './previewEnv.mjs';
 import { startPreviewServer } from './server.mjs';
 
 /** The game-info answer and the demo game; Expo's server takes the port after it. */
@@ -81,6 +82,8 @@ async function main() {
   // the app's name and ids) unless EXPO_UNSTABLE_BONJOUR is off.
   const environment = { ...process.env };
   delete environment.CI;
+  const preview = notAStoreBuild('development');
+  if (preview.note) console.log(preview.note);
   const expo = spawn(
     process.execPath,
     [EXPO_CLI, 'start', '--web', '--host', 'localhost', '--port', String(expoPort)],
@@ -89,8 +92,9 @@ async function main() {
       stdio: 'inherit',
       env: {
         ...environment,
-        GAME_INFO_ORIGIN: server.url,
+        GAME_INFO_ORIGIN: loopbackOrigin(HOST, server.port),
         SIMULATED_ADS: '1',
+        ...preview.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_BONJOUR: '0',
