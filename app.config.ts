@@ -116,9 +116,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // HTTPS, which Apple's "Complying with Encryption Export Regulations" counts as exempt.
       config: { usesNonExemptEncryption: false },
       infoPlist: {
-        'UISupportedInterfaceOrientations~ipad': [
-          ...IPAD_ORIENTATIONS[settings.screenOrientation],
-        ],
+        'UISupportedInterfaceOrientations~ipad': [...IPAD_ORIENTATIONS[settings.screenOrientation]],
         // An ad network missing here cannot attribute installs to the ads shown in the app, so
         // it bids less for them: AppLovin's own, and the list SKADNETWORK_IDS gives.
         SKAdNetworkItems: skAdNetworkItems(readSkAdNetworkIds(process.env, projectRoot)),

@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 // @ts-check
 // Plain CommonJS, like ./buildSettings.js, so that `npm run check` runs it with Node alone.
 /**
@@ -13,7 +12,7 @@ const { checkConfigSettings } = require('./buildSettings');
 const { LOADED_FROM_FILES } = require('./envFiles');
 const { easProfileEnv, storePlatforms } = require('./easProfiles');
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.dirname(require.resolve('../package.json'));
 
 /**
  * The @expo/env that Expo's CLI itself loads `.env` files with, so that the files are read

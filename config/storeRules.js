@@ -207,7 +207,9 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }, prob
     );
   }
   const unreachableOrigin =
-    usable('GAME_INFO_ORIGIN') && settings.gameInfoOrigin && unreachableUrl(settings.gameInfoOrigin);
+    usable('GAME_INFO_ORIGIN') &&
+    settings.gameInfoOrigin &&
+    unreachableUrl(settings.gameInfoOrigin);
   if (unreachableOrigin) {
     refuse(
       `GAME_INFO_ORIGIN is on ${unreachableOrigin}: "${env.GAME_INFO_ORIGIN}"; give the public origin of your game-info service`,

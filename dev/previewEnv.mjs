@@ -16,9 +16,10 @@ import { PROJECT_ROOT } from './exportWeb.mjs';
  * @returns {string | null}
  */
 function whereSet(name, mode, counts) {
-  const own = process.env[name];
+  const environment = { ...process.env };
+  const own = environment[name];
   if (own !== undefined) return counts(own) ? `${name}=${own} in the environment` : null;
-  const line = envFileLine({ ...process.env, NODE_ENV: mode }, PROJECT_ROOT, name);
+  const line = envFileLine({ ...environment, NODE_ENV: mode }, PROJECT_ROOT, name);
   return line && counts(line.value) ? `${name}=${line.value} in ${line.file}` : null;
 }
 
