@@ -14,7 +14,7 @@ import {
   withUserMessagingPlatform,
 } from './config/plugins/nativeConfig';
 import { withLightTheme } from './config/plugins/lightTheme';
-import { readSkAdNetworkIds, skAdNetworkItems } from './config/skadnetwork';
+import { skAdNetworkItems } from './config/skadnetwork';
 import { withoutDevClient } from './config/plugins/withoutDevClient';
 
 /** Each platform's own ad units; the other platform's stay out of its section. */
@@ -71,7 +71,10 @@ function extraOf(
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { settings, identity, admobAppIds, store } = readConfigSettings(process.env, projectRoot);
+  const { settings, identity, admobAppIds, skAdNetworkIds, store } = readConfigSettings(
+    process.env,
+    projectRoot,
+  );
   const consentFlow = settings.privacyPolicyUrl !== '';
   const icon = iconInProject(projectRoot, identity.icon);
 
@@ -119,7 +122,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'UISupportedInterfaceOrientations~ipad': [...IPAD_ORIENTATIONS[settings.screenOrientation]],
         // An ad network missing here cannot attribute installs to the ads shown in the app, so
         // it bids less for them: AppLovin's own, and the list SKADNETWORK_IDS gives.
-        SKAdNetworkItems: skAdNetworkItems(readSkAdNetworkIds(process.env, projectRoot)),
+        SKAdNetworkItems: skAdNetworkItems(skAdNetworkIds),
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',

@@ -10,6 +10,7 @@ const { SettingError, SettingProblems } = require('./settingError');
 const { easBuild, storePlatforms } = require('./easProfiles');
 const { envFileProblems } = require('./envFiles');
 const { DEFAULT_ICON, checkIcon, iconInProject } = require('./icon');
+const { readSkAdNetworkIds } = require('./skadnetwork');
 const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = require('./storeRules');
 
 /**
@@ -444,7 +445,7 @@ function readAdMobAppIds(env, problems) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
- * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: import('./storeRules').StoreBuild | null, problems: SettingError[] }}
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, skAdNetworkIds: string[], store: import('./storeRules').StoreBuild | null, problems: SettingError[] }}
  */
 function checkConfigSettings(env, projectRoot) {
   const problems = new SettingProblems();
@@ -460,8 +461,9 @@ function checkConfigSettings(env, projectRoot) {
   const settings = readBuildSettings(env, release, problems);
   const identity = readAppIdentity(env, projectRoot, problems);
   const admobAppIds = readAdMobAppIds(env, problems);
+  const skAdNetworkIds = problems.read(() => readSkAdNetworkIds(env, projectRoot), []);
   if (store) checkStoreBuild(env, settings, admobAppIds, store, problems);
-  return { settings, identity, admobAppIds, store, problems: problems.list };
+  return { settings, identity, admobAppIds, skAdNetworkIds, store, problems: problems.list };
 }
 
 /**
@@ -470,7 +472,7 @@ function checkConfigSettings(env, projectRoot) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
- * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, store: boolean }}
+ * @returns {{ settings: BuildSettings, identity: AppIdentity, admobAppIds: AdMobAppIds, skAdNetworkIds: string[], store: boolean }}
  */
 function readConfigSettings(env, projectRoot) {
   const { problems, store, ...read } = checkConfigSettings(env, projectRoot);
