@@ -6,6 +6,7 @@
  * profile (EAS_BUILD_PROFILE) the profile's own `env` for each platform it builds. The app
  * config stops at the first problem; this lists them all, as with EAS each try is a build.
  */
+const { createRequire } = require('node:module');
 const path = require('node:path');
 
 const { checkConfigSettings } = require('./buildSettings');
@@ -21,9 +22,10 @@ const PROJECT_ROOT = path.dirname(require.resolve('../package.json'));
  * @returns {typeof import('@expo/env')}
  */
 function expoEnv() {
-  const expo = path.dirname(require.resolve('expo/package.json', { paths: [PROJECT_ROOT] }));
-  const cli = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expo] }));
-  return require(require.resolve('@expo/env', { paths: [cli] }));
+  // Resolved from each package in turn, as Node resolves the CLI's own `require`s.
+  const expo = createRequire(path.join(PROJECT_ROOT, 'package.json')).resolve('expo/package.json');
+  const cli = createRequire(expo).resolve('@expo/cli/package.json');
+  return createRequire(cli)('@expo/env');
 }
 
 /**
