@@ -8,7 +8,6 @@ import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { AD_PERIOD_MS } from './constants';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
-import { GameId, orient } from './keys';
 
 export { AD_PERIOD_MS } from './constants';
 
@@ -16,6 +15,10 @@ export { AD_PERIOD_MS } from './constants';
 export interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
+  /** The game whose record list is asked for (`GameId`). */
+  readonly gameId: string;
+  /** The one orientation the page allows (`orient`). */
+  readonly orientation: ScreenOrientation;
   /** One GET for the whole response. */
   readonly httpGet: (url: string) => Promise<HttpResponse>;
   /** Asks the platform to allow only this orientation; answers later, nobody waits. */
@@ -109,7 +112,7 @@ export class _MyHomePageState {
    * promise.
    */
   async getData(): Promise<void> {
-    const url = gameInfoUrl(this.services.gameInfoOrigin, GameId);
+    const url = gameInfoUrl(this.services.gameInfoOrigin, this.services.gameId);
     const response = await this.services.httpGet(url);
     const list = readRecordList(response);
     this.services.rebuild(() => {
@@ -119,7 +122,7 @@ export class _MyHomePageState {
 
   /** The view computation: asks for the orientation every time, then reads `data`. */
   build(): PageView {
-    this.services.allowOnlyOrientation(orient);
+    this.services.allowOnlyOrientation(this.services.orientation);
     return pageView(this.data, appOrigin());
   }
 }

@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../config/buildSettings';
 import { gameInfoUrl } from './gameInfo';
+import { makePageState } from './testing/pageState';
 
 const { readBuildSettings } = jest.requireActual('../config/buildSettings') as {
   readBuildSettings: (env: Record<string, string>, release: boolean) => BuildSettings;
@@ -30,4 +31,23 @@ test.each([
   expect(gameInfoUrl('https://games.acme-studio.com', keys.GameId)).toBe(
     `https://games.acme-studio.com/games/api/gameinfo.php?game_id=${gameId}`,
   );
+});
+
+test('the page asks for the orientation and the game it is given', () => {
+  const asked: string[] = [];
+  const urls: string[] = [];
+  const { state } = makePageState({
+    gameId: 'bubble-pop',
+    orientation: 'portrait-up',
+    allowOnlyOrientation: (orientation) => asked.push(orientation),
+    httpGet: (url) => {
+      urls.push(url);
+      return new Promise(() => {});
+    },
+  });
+  void state.getData();
+  state.build();
+  state.build();
+  expect(asked).toEqual(['portrait-up', 'portrait-up']);
+  expect(urls).toEqual(['https://games.example/games/api/gameinfo.php?game_id=bubble-pop']);
 });

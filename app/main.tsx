@@ -21,6 +21,7 @@ import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
 import { WAITING_MESSAGE } from './constants';
 import { _MyHomePageState } from './homePageState';
+import { GameId, orient } from './keys';
 import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
 import { settings } from './settings';
@@ -72,6 +73,8 @@ function makeHomePage(): ProcessPage {
   let rebuilds = 0;
   const state = new _MyHomePageState({
     gameInfoOrigin: settings.gameInfoOrigin,
+    gameId: GameId,
+    orientation: orient,
     httpGet: takeOrGet,
     allowOnlyOrientation,
     rebuild: (action) => {
