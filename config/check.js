@@ -80,11 +80,17 @@ function checkSettingsOf(env, projectRoot) {
   } else {
     builds = [withEnvFiles(env, projectRoot)];
   }
-  const problems = new Set();
+  // One line for a problem each platform's build has, naming the platforms together.
+  /** @type {Map<string, string[]>} */
+  const problems = new Map();
   let store = false;
   for (const build of builds) {
     const result = checkConfigSettings(build, projectRoot);
-    for (const problem of result.problems) problems.add(problem.plainMessage);
+    for (const { plainMessage } of result.problems) {
+      const [, message = plainMessage, platform = ''] =
+        /^(.* distribution for )(android|ios)\)$/.exec(plainMessage) ?? [];
+      problems.set(message, [...(problems.get(message) ?? []), platform]);
+    }
     store ||= result.store !== null;
   }
   const platforms = builds.map((build) => build.EAS_BUILD_PLATFORM).filter(Boolean);
@@ -92,7 +98,10 @@ function checkSettingsOf(env, projectRoot) {
   const build = profile
     ? `${kind} of the EAS profile "${profile}" for ${platforms.join(' and ')}`
     : kind;
-  return { problems: [...problems], build };
+  const lines = [...problems].map(([message, platforms]) =>
+    platforms[0] ? `${message}${platforms.join(' and ')})` : message,
+  );
+  return { problems: lines, build };
 }
 
 if (require.main === module) {

@@ -90,8 +90,8 @@ test('an EAS profile is checked with its own env, for each platform EAS builds',
   const because = (platform: string) =>
     `(a store build because eas.json resolves the EAS profile "production" to store distribution for ${platform})`;
   expect(result.output.split('\n')).toEqual([
-    `Store build refused: SIMULATED_ADS=1 would ship test ads only; leave it unset ${because('android')}`,
-    `Store build refused: SIMULATED_ADS=1 would ship test ads only; leave it unset ${because('ios')}`,
+    // Both builds have this one: one line for both.
+    `Store build refused: SIMULATED_ADS=1 would ship test ads only; leave it unset ${because('android and ios')}`,
     `Store build refused: APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set; copy the ad unit id from your AppLovin account ${because('ios')}`,
   ]);
 });
