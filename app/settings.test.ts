@@ -12,6 +12,7 @@ const WEB = {
   privacyPolicyUrl: 'https://acme.example/privacy',
   termsOfServiceUrl: '',
   adBreaks: 'game',
+  networkRetry: true,
   gameId: 'bubble-pop.2',
   screenOrientation: 'portrait',
 };

@@ -89,6 +89,7 @@ reportToParent(async () => {
     gameId: '11',
     orientation: 'landscape-left',
     httpGet: () => new Promise(() => {}),
+    networkRetry: null,
     allowOnlyOrientation: () => {},
     rebuild: (action) => action(),
     adBreaks: 'timer',

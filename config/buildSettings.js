@@ -31,6 +31,7 @@ const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = requir
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
  * @property {string[]} applovinTestDeviceIds APPLOVIN_TEST_DEVICE_IDS: advertising IDs that get test ads; empty when not given.
  * @property {'timer' | 'game'} adBreaks AD_BREAKS: interstitials shown the moment they load (timer), or at the game's breaks (game).
+ * @property {boolean} networkRetry NETWORK_RETRY=1: the game-info request and, on the phones, the game's page are tried again until the network answers.
  * @property {string} gameId GAME_ID: the game whose record list the app asks for, appended as written to the request.
  * @property {'landscape' | 'portrait'} screenOrientation SCREEN_ORIENTATION: the game's one orientation, landscape-left or upright portrait.
  */
@@ -240,6 +241,17 @@ function checkSimulatedAds(value = '') {
 }
 
 /**
+ * @param {string | undefined} value
+ * @returns {boolean}
+ */
+function checkNetworkRetry(value = '') {
+  if (value !== '' && value !== '0' && value !== '1') {
+    throw new SettingError(`NETWORK_RETRY must be 1 (on) or 0 (off): "${value}"`);
+  }
+  return value === '1';
+}
+
+/**
  * Reads the build settings the app uses from an environment, checking each. A release build
  * must name its game-info origin; a development build falls back to the local preview server.
  * Throws the first setting at fault, or, given `problems`, keeps every one there and carries on
@@ -285,6 +297,7 @@ function readBuildSettings(env, release, problems) {
     consentDebugGeography: read(() => checkConsentDebugGeography(env.CONSENT_DEBUG_GEOGRAPHY), ''),
     applovinTestDeviceIds: read(() => checkTestDeviceIds(env.APPLOVIN_TEST_DEVICE_IDS), []),
     adBreaks: read(() => checkAdBreaks(env.AD_BREAKS), 'timer'),
+    networkRetry: read(() => checkNetworkRetry(env.NETWORK_RETRY), false),
     gameId: read(() => checkGameId(env.GAME_ID), DEFAULT_GAME_ID),
     screenOrientation: read(() => checkScreenOrientation(env.SCREEN_ORIENTATION), 'landscape'),
   };
@@ -499,6 +512,7 @@ const WEB_SETTINGS = [
   'privacyPolicyUrl',
   'termsOfServiceUrl',
   'adBreaks',
+  'networkRetry',
   'applovinRewardedAdUnitAndroid',
   'applovinRewardedAdUnitIos',
   'gameId',

@@ -1,9 +1,19 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -12,18 +22,26 @@ import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
+import { isNetworkLoadError, isServerError } from './loadFailure';
+import { onNetworkBack } from './networkState';
 import { PAGE_MANNERS_SCRIPT } from './pageManners';
 import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { RecreationBackoff } from './recreationBackoff';
+import { RetryLoop } from './retryLoop';
 import { webOrigin } from './webOrigin';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
   /** The game's address, used unchanged; null loads nothing. */
   url: string | null;
+  /**
+   * Shown in the page's place while it cannot be loaded (NETWORK_RETRY), and the page is loaded
+   * again; null or missing: a failed page shows the web view's own error page.
+   */
+  retryView?: ReactElement | null;
 }
 
 /**
@@ -86,8 +104,24 @@ class GameOrigin {
  * touching it again) and a new one is created on the same address after a delay that grows
  * while deaths keep coming, so a game that crashes its renderer cannot spin the app.
  */
-export function GameWebView({ url }: GameWebViewProps) {
+export function GameWebView({ url, retryView = null }: GameWebViewProps) {
   const [generation, setGeneration] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [retries] = useState(
+    () =>
+      new RetryLoop({ clock: systemClock, random: Math.random, onNetworkBack }, () =>
+        setGeneration((n) => n + 1),
+      ),
+  );
+  useEffect(() => () => retries.stop(), [retries]);
+  const failed = useCallback(() => {
+    setLoadFailed(true);
+    retries.failed();
+  }, [retries]);
+  const loaded = useCallback(() => {
+    setLoadFailed(false);
+    retries.succeeded();
+  }, [retries]);
   const [dead, setDead] = useState(false);
   const [backoff] = useState(() => new RecreationBackoff(systemClock));
   const pending = useRef<unknown>(undefined);
@@ -113,11 +147,38 @@ export function GameWebView({ url }: GameWebViewProps) {
   }, [backoff]);
 
   if (dead) return <View style={styles.fill} />;
-  return <GamePage key={generation} url={url} onDied={died} />;
+  if (retryView === null) return <GamePage key={generation} url={url} onDied={died} />;
+  // The page is loaded again in a new web view behind the retry view, which stays until it
+  // has loaded.
+  return (
+    <View style={styles.fill}>
+      <GamePage
+        key={generation}
+        url={url}
+        onDied={died}
+        onLoadFailed={failed}
+        onLoaded={loaded}
+        behindRetry={loadFailed}
+      />
+      {loadFailed && retryView}
+    </View>
+  );
+}
+
+/** Props of {@link GamePage}. */
+interface GamePageProps {
+  url: string | null;
+  onDied: () => void;
+  /** The main frame failed in a way a reload may mend; without it the web view shows its own error page. */
+  onLoadFailed?: () => void;
+  /** The main frame has loaded a page, and no failure came for this view before. */
+  onLoaded?: () => void;
+  /** The retry view covers this view. */
+  behindRetry?: boolean;
 }
 
 /** One web view's life, from its creation to its death or removal. */
-function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
+function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: GamePageProps) {
   const covered = useCovered();
   // A new source object would make the web view load the page again.
   const source = useMemo(() => (url === null ? undefined : { uri: url }), [url]);
@@ -149,12 +210,34 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
     },
     [origin],
   );
+  // Once a page of this view has failed, only a new view counts as loaded again. A 5xx page
+  // reports its status before it loads.
+  const failedHere = useRef(false);
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       origin.loaded(nativeEvent.url);
       game.current?.pageChanged();
+      if (!failedHere.current) onLoaded?.();
     },
-    [origin],
+    [origin, onLoaded],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      if (!onLoadFailed || !isNetworkLoadError(event.nativeEvent)) return;
+      // The library would draw its own error text over the page.
+      event.preventDefault();
+      failedHere.current = true;
+      onLoadFailed();
+    },
+    [onLoadFailed],
+  );
+  const onHttpError = useCallback(
+    ({ nativeEvent }: WebViewHttpErrorEvent) => {
+      if (!onLoadFailed || !isServerError(nativeEvent.statusCode)) return;
+      failedHere.current = true;
+      onLoadFailed();
+    },
+    [onLoadFailed],
   );
 
   return (
@@ -195,8 +278,8 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       // the page's style (PAGE_MANNERS_SCRIPT), as react-native-webview has no setting for it.
       textInteractionEnabled={false}
       // Under an overlay the game is out of the screen reader's reach.
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered || behindRetry ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered || behindRetry}
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
       // In the page before the game's own scripts run (on Android as the page starts).
@@ -204,6 +287,9 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       onMessage={onMessage}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
+      // NETWORK_RETRY only: without it load errors are the web view's own affair.
+      onError={onLoadFailed && onError}
+      onHttpError={onLoadFailed && onHttpError}
     />
   );
 }

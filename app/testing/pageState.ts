@@ -22,6 +22,7 @@ export function makePageState(services: Partial<HomePageServices> = {}): PageUnd
     gameId: '11',
     orientation: 'landscape-left',
     httpGet: () => new Promise(() => {}),
+    networkRetry: null,
     allowOnlyOrientation: () => {},
     rebuild: (action) => {
       action();
