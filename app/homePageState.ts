@@ -18,7 +18,6 @@ import { AD_PERIOD_MS } from './constants';
 import { FullScreenRules } from './fullScreenRules';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { requestRecordList } from './gameInfoRetry';
-import { GameId, orient } from './keys';
 
 export { AD_PERIOD_MS } from './constants';
 
@@ -26,6 +25,10 @@ export { AD_PERIOD_MS } from './constants';
 export interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
+  /** The game whose record list is asked for (`GameId`). */
+  readonly gameId: string;
+  /** The one orientation the page allows (`orient`). */
+  readonly orientation: ScreenOrientation;
   /** One GET for the whole response; aborting `signal`, when given, drops it. */
   readonly httpGet: (url: string, signal?: AbortSignal) => Promise<HttpResponse>;
   /**
@@ -179,7 +182,7 @@ export class _MyHomePageState {
    */
   async getData(): Promise<void> {
     const { httpGet, networkRetry, rebuild } = this.services;
-    const url = gameInfoUrl(this.services.gameInfoOrigin, GameId);
+    const url = gameInfoUrl(this.services.gameInfoOrigin, this.services.gameId);
     const list =
       networkRetry === null
         ? readRecordList(await httpGet(url))
@@ -200,7 +203,7 @@ export class _MyHomePageState {
 
   /** The view computation: asks for the orientation every time, then reads `data`. */
   build(): PageView {
-    this.services.allowOnlyOrientation(orient);
+    this.services.allowOnlyOrientation(this.services.orientation);
     const view = pageView(this.data, appOrigin());
     return view.kind === 'loading' && this.noConnection
       ? { kind: 'loading', noConnection: true }

@@ -77,6 +77,18 @@ let developmentOutput = '';
 let adapted = '';
 let adaptedOnce: Record<string, string> = {};
 let adaptedTwice: Record<string, string> = {};
+// A portrait game, in a project linked to EAS by the app.json that `eas init` writes.
+let portrait = '';
+
+/** What `eas init` and `eas update:configure` leave in an app.json beside a dynamic config. */
+const APP_JSON = {
+  expo: {
+    owner: 'acme-studio',
+    extra: { eas: { projectId: '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b' }, studio: 'Acme' },
+    updates: { url: 'https://u.expo.dev/6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b' },
+    runtimeVersion: { policy: 'appVersion' },
+  },
+};
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -120,7 +132,9 @@ beforeAll(async () => {
   development = makeScratch();
   consentTurnedOff = makeScratch();
   adapted = makeScratch();
+  portrait = makeExpoScratch({ 'app.json': Buffer.from(JSON.stringify(APP_JSON)) });
   await Promise.all([
+    prebuild(portrait, { SCREEN_ORIENTATION: 'portrait' }),
     prebuild(scratch, PUBLISHER),
     prebuild(development, {}).then((output) => {
       developmentOutput = output;
@@ -137,7 +151,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(() => {
-  for (const dir of [scratch, development, consentTurnedOff, adapted])
+  for (const dir of [scratch, development, consentTurnedOff, adapted, portrait])
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -529,6 +543,71 @@ describe('Android', () => {
   });
 });
 
+describe('a portrait game', () => {
+  const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+  test('is portrait in the Android activity and on the iPhone and the iPad, nothing else', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(portrait, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    // Still a game, so that Android 16 keeps the lock on large screens.
+    expect(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:appCategory'],
+    ).toBe('game');
+    const info = readInfoPlist(portrait);
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      expect({ key, orientations: [...(info[key] as string[])].sort() }).toEqual({
+        key,
+        orientations: PORTRAIT,
+      });
+    }
+    expect(info.UIRequiresFullScreen).toBe(true);
+    // The launch screen is the same centred image on its colour, in either orientation.
+    expect(
+      fs.readFileSync(
+        path.join(IOSConfig.Paths.getSourceRoot(portrait), 'SplashScreen.storyboard'),
+        'utf8',
+      ),
+    ).toContain('image="SplashScreenLogo"');
+  });
+
+  test("keeps app.json's owner, extra with the EAS project's id, and updates, beside its settings", async () => {
+    const result = await runExpoCli(portrait, ['config', '--type', 'public', '--json'], {
+      SCREEN_ORIENTATION: 'portrait',
+      GAME_ID: 'bubble-pop',
+    });
+    expect(result.code).toBe(0);
+    const config = JSON.parse(result.output.slice(result.output.indexOf('{')));
+    expect(config).toMatchObject({
+      owner: APP_JSON.expo.owner,
+      updates: APP_JSON.expo.updates,
+      runtimeVersion: APP_JSON.expo.runtimeVersion,
+      orientation: 'portrait',
+      extra: {
+        ...APP_JSON.expo.extra,
+        gameId: 'bubble-pop',
+        screenOrientation: 'portrait',
+        gameInfoOrigin: 'http://127.0.0.1:8080',
+      },
+    });
+    // EAS_PROJECT_ID, when given, is the project's id; app.json's other extra stays.
+    const linked = await runExpoCli(portrait, ['config', '--type', 'public', '--json'], {
+      EAS_PROJECT_ID: '0b1aa1f3-a7d9-4a39-8bfe-024107fcfbdb',
+      APP_SLUG: 'bubble-pop',
+    });
+    const linkedConfig = JSON.parse(linked.output.slice(linked.output.indexOf('{')));
+    expect(linkedConfig).toMatchObject({
+      slug: 'bubble-pop',
+      extra: { eas: { projectId: '0b1aa1f3-a7d9-4a39-8bfe-024107fcfbdb' }, studio: 'Acme' },
+    });
+  }, 60_000);
+});
+
 test("the config the phones embed keeps the SDK key and interstitial units in each phone's own section, out of extra", async () => {
   const rewarded = {
     APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
@@ -573,6 +652,8 @@ test("the config the phones embed keeps the SDK key and interstitial units in ea
 // Each command that reads the app config prints the setting's message alone: one line, no
 // stack trace, no file path before it.
 describe('the app config stops a bad build with one line naming the setting', () => {
+  // ... and the check that lists every problem at once.
+  const POINTS_AT_CHECK = / \(npm run check lists every problem at once\)$/;
   const COMMANDS = [
     ['config', '--type', 'public', '--json'],
     ['export', '--platform', 'web', '--output-dir', 'dist-refused'],
@@ -619,11 +700,13 @@ describe('the app config stops a bad build with one line naming the setting', ()
         ),
       );
       for (const [i, result] of results.entries()) {
+        const output = result.output.trim();
         expect({
           command: COMMANDS[i]![0],
           code: result.code,
-          output: result.output.trim(),
-        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message });
+          output: output.replace(POINTS_AT_CHECK, ''),
+          pointsAtCheck: POINTS_AT_CHECK.test(output),
+        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message, pointsAtCheck: true });
       }
     },
     120_000,
@@ -643,7 +726,8 @@ describe('the app config stops a bad build with one line naming the setting', ()
     });
     expect({ code, output: output.trim() }).toEqual({
       code: 1,
-      output: 'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0"',
+      output:
+        'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0" (npm run check lists every problem at once)',
     });
   }, 60_000);
 });

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { EXPO_CLI, PROJECT_ROOT } from './exportWeb.mjs';
 import { HOST, holdPort, listenError, readPort } from './ports.mjs';
+import { loopbackOrigin, notAStoreBuild } from './previewEnv.mjs';
 import { startPreviewServer } from './server.mjs';
 
 /** Makes Expo's server refuse to be framed, as the preview server's app pages do. */
@@ -85,6 +86,8 @@ async function main() {
   // the app's name and ids) unless EXPO_UNSTABLE_BONJOUR is off.
   const environment = { ...process.env };
   delete environment.CI;
+  const preview = notAStoreBuild('development');
+  if (preview.note) console.log(preview.note);
   const expo = spawn(
     process.execPath,
     [
@@ -103,8 +106,9 @@ async function main() {
       stdio: 'inherit',
       env: {
         ...environment,
-        GAME_INFO_ORIGIN: server.url,
+        GAME_INFO_ORIGIN: loopbackOrigin(HOST, server.port),
         SIMULATED_ADS: '1',
+        ...preview.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_BONJOUR: '0',
