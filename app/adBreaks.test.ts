@@ -489,15 +489,25 @@ describe('ad breaks', () => {
       ],
     ],
     [
-      'reward: an offer not taken before the next break is ignored, and cannot be taken later',
+      'reward: an offer not taken before the next break is ignored, and cannot be taken later, even with another open',
       'game',
-      ['R:AdReceived', reward('r'), brk('a'), take('r'), reward('s'), reward('t'), take('t')],
+      [
+        'R:AdReceived',
+        reward('r'),
+        brk('a'),
+        take('r'),
+        reward('s'),
+        take('r'),
+        reward('t'),
+        take('t'),
+      ],
       [
         [],
         offer('r'),
         ['adBreakDone r ignored', 'adBreakDone a noAdPreloaded'],
         [],
         offer('s'),
+        [],
         ['adBreakDone s ignored', ...offer('t')],
         rewardShown('t'),
       ],
@@ -629,6 +639,23 @@ describe('what covers the game', () => {
       'privacyOptionsDone p1 false',
       'privacyOptionsDone p2 true',
     ]);
+  });
+
+  test('privacy options asked for before the consent region is known yield to an ad that came meanwhile', async () => {
+    let answer!: (required: boolean) => void;
+    const showPrivacyOptions = jest.fn(async () => true);
+    const { breaks, effects } = machine('timer', {
+      overrides: {
+        privacyOptionsRequired: () => new Promise((resolve) => (answer = resolve)),
+        showPrivacyOptions,
+      },
+    });
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p' });
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    answer(true);
+    await flushMicrotasks();
+    expect(showPrivacyOptions).not.toHaveBeenCalled();
+    expect(effects.out).toEqual([...SHOW, 'privacyOptionsDone p false']);
   });
 
   test('the privacy options asked for twice in a row show both times', async () => {

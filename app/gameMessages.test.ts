@@ -49,6 +49,7 @@ describe('game messages', () => {
       interstitial('i'.repeat(64), 'next', 'n'.repeat(MAX_NAME_LENGTH)),
     ],
     [textOfLength(MAX_MESSAGE_TEXT_LENGTH), { gameShell: 'hello', id: 1 }],
+    [{ gameShell: 'adBreak', id: 'w', type: 'browse' }, interstitial('w', 'browse')],
     // On the phones they come as JSON text.
     ['{"gameShell":"adBreak","id":7,"type":"start"}', interstitial(7, 'start')],
     [

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 
 import { checkIcon } from './icon';
 import { compressedImageData, encodeRgbPng, imageDataSize, readHeader } from './png';
-import { interlacedPng, solidPng } from './testing/pngs';
+import { interlacedPng, solidPng, splitImageData } from './testing/pngs';
 
 let folder = '';
 beforeAll(() => {
@@ -59,11 +59,13 @@ test.each([
   ).toThrow(`"icon.png" is truncated or its header lies about its size (1024×1024): ${fault}`);
 });
 
-test('whole icons of each kind the check reads pass: plain, interlaced, odd sizes', () => {
+test('whole icons of each kind the check reads pass: plain, interlaced, odd, largest, many chunks', () => {
   for (const [name, bytes] of [
     ['plain.png', solidPng(1024, 1024, [1, 2, 3])],
     ['interlaced.png', interlacedPng(1031, [1, 2, 3])],
     ['odd.png', solidPng(1025, 1025, [1, 2, 3])],
+    ['largest.png', solidPng(4096, 4096, [1, 2, 3])],
+    ['chunked.png', splitImageData(solidPng(1024, 1024, [1, 2, 3]), 1024)],
   ] as const) {
     expect(() => checkIcon(name, iconFile(name, bytes))).not.toThrow();
   }

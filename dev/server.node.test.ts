@@ -285,6 +285,25 @@ describe('preview server', () => {
       }
     });
 
+    it('answers 304 only to the ETag of the file as it is now', async () => {
+      const name = 'assets/edited.js';
+      fs.writeFileSync(path.join(tmp, 'web', name), 'v1()');
+      try {
+        const first = await fetch(`${server.url}/${name}`);
+        const etag = first.headers.get('etag')!;
+        await first.arrayBuffer();
+        const again = await fetch(`${server.url}/${name}`, { headers: { 'If-None-Match': etag } });
+        expect(again.status).toBe(304);
+
+        fs.writeFileSync(path.join(tmp, 'web', name), 'edited()');
+        const edited = await fetch(`${server.url}/${name}`, { headers: { 'If-None-Match': etag } });
+        expect(edited.status).toBe(200);
+        expect(await edited.text()).toBe('edited()');
+      } finally {
+        fs.rmSync(path.join(tmp, 'web', name));
+      }
+    });
+
     it('answers HEAD with the headers of GET and no body', async () => {
       const res = await rawRequest(server.port, 'HEAD', '/favicon.ico');
       expect(res.status).toBe(200);

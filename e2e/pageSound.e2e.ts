@@ -173,6 +173,93 @@ test('the page script silences every sound the game makes under the ad, and undo
   expect(errors).toEqual([]);
 });
 
+// What the game starts, adds or takes back while the ad is up: an autoplaying element and a
+// same-origin frame added under it, a play() it pauses and a resume() it suspends again.
+const UNDER_THE_AD = (src: string) => `<!doctype html>
+<script>${PAGE_SOUND_SCRIPT}</script>
+<button id="start">Start</button>
+<audio id="asked" src="${src}" loop muted></audio>
+<script>
+  const src = ${JSON.stringify(src)};
+  const game = (window.game = { started: new Set() });
+  document.getElementById('start').onclick = () => {
+    const context = (game.context = new AudioContext());
+    const tone = context.createOscillator();
+    const gain = context.createGain();
+    gain.gain.value = 0;
+    tone.connect(gain).connect(context.destination);
+    tone.start();
+  };
+  game.underTheAd = () => {
+    const autoplay = Object.assign(document.createElement('audio'), {
+      id: 'autoplay', src, loop: true, muted: true, autoplay: true,
+    });
+    autoplay.addEventListener('play', () => game.started.add('autoplay'));
+    document.body.append(autoplay);
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<audio id="frame" src="' + src + '" loop muted autoplay ' +
+      'onplay="parent.game.started.add(this.id)"></audio>';
+    document.body.append(frame);
+
+    const asked = document.getElementById('asked');
+    game.asked = 'waiting';
+    asked.play().then(() => (game.asked = 'played'), (error) => (game.asked = error.name));
+    asked.pause();
+    game.resumed = 'waiting';
+    game.context.resume().then(() => (game.resumed = 'resolved'), () => (game.resumed = 'rejected'));
+    void game.context.suspend();
+  };
+</script>`;
+
+test('what starts under the ad waits for it to go; what the game takes back is settled at once', async ({
+  page,
+}) => {
+  await page.setContent(UNDER_THE_AD(silentWav()));
+  await page.click('#start');
+  const snapshot = () =>
+    page.evaluate(() => {
+      const { game } = window as unknown as LateGame;
+      const frame = document.querySelector('iframe')?.contentDocument;
+      const media: [string, HTMLMediaElement | null | undefined][] = [
+        ['asked', document.querySelector<HTMLMediaElement>('#asked')],
+        ['autoplay', document.querySelector<HTMLMediaElement>('#autoplay')],
+        ['frame', frame?.querySelector('audio')],
+      ];
+      return {
+        started: [...game.started].sort(),
+        playing: media.filter(([, element]) => element && !element.paused).map(([name]) => name),
+        frameHidden: frame?.hidden ?? null,
+        asked: game.asked,
+        context: game.context.state,
+        resumed: game.resumed,
+      };
+    });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as LateGame).game.context.state))
+    .toBe('running');
+
+  await page.evaluate(SOUND_OFF_SCRIPT);
+  await page.evaluate(() => (window as unknown as LateGame).game.underTheAd());
+  await expect.poll(snapshot).toEqual({
+    started: ['autoplay', 'frame'],
+    playing: [],
+    frameHidden: true,
+    asked: 'AbortError',
+    context: 'suspended',
+    resumed: 'resolved',
+  });
+
+  await page.evaluate(SOUND_ON_SCRIPT);
+  await expect.poll(snapshot).toEqual({
+    started: ['autoplay', 'frame'],
+    playing: ['autoplay', 'frame'],
+    frameHidden: false,
+    asked: 'AbortError',
+    context: 'suspended',
+    resumed: 'resolved',
+  });
+});
+
 test('the page script takes a fullscreen game out of fullscreen', async ({ page }) => {
   await page.setContent(`<!doctype html>
 <div id="stage" style="width:200px;height:100px;background:#123">
@@ -197,5 +284,15 @@ type Game = {
     frameAudio: HTMLAudioElement;
     music: AudioContext;
     ignored: AudioContext;
+  };
+};
+
+type LateGame = {
+  game: {
+    started: Set<string>;
+    asked: string;
+    resumed: string;
+    context: AudioContext;
+    underTheAd(): void;
   };
 };

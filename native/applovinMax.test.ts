@@ -530,7 +530,7 @@ describe('rewarded ads', () => {
     expect(jest.mocked(RewardedAd.showAd).mock.calls).toEqual([expected]);
   });
 
-  test('"Show" with no ad ready does not show and reports the failure', async () => {
+  test('"Show" with no ad ready does not show, reports the failure and loads the next', async () => {
     await registerInitialized({ rewardedAdUnit: REWARDED });
     const received = listenToRewarded();
     jest.mocked(RewardedAd.isAdReady).mockResolvedValueOnce(false);
@@ -538,6 +538,8 @@ describe('rewarded ads', () => {
     await flushMicrotasks();
     expect(RewardedAd.showAd).not.toHaveBeenCalled();
     expect(received).toEqual([['AdFailedToDisplay']]);
+    // The expired ad is used up: without a new load no offer would come again.
+    expect(RewardedAd.loadAd).toHaveBeenCalledTimes(2);
   });
 
   test('each SDK event reaches the app as the ad event that names it, the reward as text', async () => {

@@ -39,8 +39,9 @@ function gamePage({ inApp = true } = {}) {
       // The page's globals are the window's own properties, as in a browser.
       runInNewContext(`with (window) { ${script} }`, context);
     },
-    fromApp: (data: object) => {
-      for (const listener of listeners) listener({ source: parent, data });
+    /** Delivers `data` as a message from `source`: by default the app's frame, the parent. */
+    fromApp: (data: object, source: object | null = parent) => {
+      for (const listener of listeners) listener({ source, data });
     },
     gameShell: () => window.gameShell as GameShell,
   };
@@ -268,6 +269,32 @@ describe('pause, back and the rest', () => {
       ['late', 'pause'],
       ['late', 'resume'],
     ]);
+  });
+
+  // On the phones the app's messages are dispatched in the page itself, with no source.
+  test.each<[string, boolean, object | null]>([
+    ['another frame, such as an ad inside the game', false, {}],
+    ['the page itself, as on the phones', true, null],
+  ])('messages from %s reach the game: %p', async (_, heard, source) => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().onPause(record('pause'));
+    page.gameShell().onBack(record('back'));
+    void page.gameShell().ready.then(record('ready'));
+    page.fromApp({ gameShell: 'pause' }, source);
+    page.fromApp({ gameShell: 'back' }, source);
+    page.fromApp({ gameShell: 'ready', adBreaks: 'game', privacyOptionsRequired: true }, source);
+    await settle();
+    expect(calls).toEqual(
+      heard
+        ? [
+            ['pause', 'pause'],
+            ['back'],
+            ['ready', { adBreaks: 'game', privacyOptionsRequired: true }],
+          ]
+        : [],
+    );
   });
 
   test('onBack claims the back action, hears it, and gives it back', () => {

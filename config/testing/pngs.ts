@@ -28,6 +28,21 @@ export function withChunk(png: Buffer, type: string, data: Buffer): Buffer {
 }
 
 /**
+ * The same PNG with its image data spread over IDAT chunks of `size` bytes each, as image tools
+ * write it (libpng in chunks of 8 KiB).
+ */
+export function splitImageData(png: Buffer, size: number): Buffer {
+  const at = png.indexOf('IDAT', 8, 'latin1') - 4;
+  const length = png.readUInt32BE(at);
+  const data = png.subarray(at + 8, at + 8 + length);
+  const chunks = [];
+  for (let start = 0; start < length; start += size) {
+    chunks.push(chunk('IDAT', data.subarray(start, start + size)));
+  }
+  return Buffer.concat([png.subarray(0, at), ...chunks, png.subarray(at + 12 + length)]);
+}
+
+/**
  * An opaque RGB PNG of one colour, interlaced: its scanlines come in Adam7's seven passes, each
  * over every pixel from its start at its steps. `extra` bytes of data follow the image's own.
  */
