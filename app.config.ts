@@ -102,7 +102,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // The tracking prompt shows this text; asking for tracking without it crashes the app.
         NSUserTrackingUsageDescription:
           'This identifier will be used to deliver ads that are more relevant to you.',
-        // Links the game hands to the system open only if their schemes are declared.
+        // The schemes of the links the game hands to the system, for Linking.canOpenURL.
         LSApplicationQueriesSchemes: SYSTEM_LINK_SCHEMES.ios,
       },
       ...({

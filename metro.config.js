@@ -88,4 +88,24 @@ config.serializer.customSerializer = Object.assign(
   serializeOtherwise,
 );
 
+// Android and iOS: the app's own modules run when the code that needs them first runs, not
+// all of them before the first render (Expo's default runs every module at start), so the
+// first frame waits only for what it shows: the game view, the web view library, the ad
+// formats and the game's messages come later. Packages keep their own order (React Native's
+// are lazy already), as inlining their imports too adds 1.2% to the Hermes bytecode. The
+// web bundle stays eager: its compile hint has Chromium compile all of it while it streams
+// in, and nearly all of it runs on the way to the game.
+const IN_PACKAGES = `${path.sep}node_modules${path.sep}`;
+const inPackages = new Proxy(
+  {},
+  { has: (_, file) => typeof file === 'string' && file.includes(IN_PACKAGES) },
+);
+const transformOptionsOtherwise = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await transformOptionsOtherwise(entryPoints, options, getDependencies);
+  if (options.platform === 'web') return base;
+  const inlineRequires = { blockList: inPackages };
+  return { ...base, transform: { ...base.transform, inlineRequires } };
+};
+
 module.exports = config;

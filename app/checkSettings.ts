@@ -14,6 +14,7 @@ const NOT_GIVEN: BuildSettings = {
   consentDebugGeography: '',
   applovinTestDeviceIds: [],
   adBreaks: 'timer',
+  networkRetry: false,
 };
 
 /**

@@ -10,3 +10,6 @@ exports.WAITING_MESSAGE = 'hey you are ready for start';
 
 /** The game-info request's path on the service's origin; the game id follows as `?game_id=`. */
 exports.GAME_INFO_PATH = '/games/api/gameinfo.php';
+
+/** What the page says once it has waited a while for the network (NETWORK_RETRY). */
+exports.NO_CONNECTION_MESSAGE = 'No connection. Trying again\u2026';

@@ -37,3 +37,30 @@ describe('the early game-info request', () => {
     await expect(takeOrGet(URL)).rejects.toThrow('fetch failed');
   });
 });
+
+describe('the early game-info request with NETWORK_RETRY', () => {
+  const settings = (jest.requireMock('./settings') as { settings: { networkRetry: boolean } })
+    .settings;
+  beforeEach(() => (settings.networkRetry = true));
+  afterEach(() => (settings.networkRetry = false));
+
+  test('is dropped when the attempt that took it is', async () => {
+    httpGet.mockReturnValue(new Promise(() => {}));
+    startGameInfoRequest();
+    const [[, sendWith]] = httpGet.mock.calls as [[string, (u: string, i: object) => unknown]];
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise(() => {}) as Promise<Response>);
+    try {
+      sendWith(URL, { method: 'GET' });
+      const [, init] = fetchSpy.mock.calls[0]!;
+      const attempt = new AbortController();
+      void takeOrGet(URL, attempt.signal);
+      expect(init?.signal?.aborted).toBe(false);
+      attempt.abort();
+      expect(init?.signal?.aborted).toBe(true);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});

@@ -25,7 +25,7 @@ export function readRecordList(response: HttpResponse): RecordList | null {
 
 /** What the game page shows, decided by the record list alone. */
 export type PageView =
-  | { readonly kind: 'loading' }
+  | { readonly kind: 'loading'; readonly noConnection?: true }
   | { readonly kind: 'paused' }
   | { readonly kind: 'playing'; readonly url: string | null };
 

@@ -7,10 +7,12 @@ import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
 import { lastPlayerAction } from '../platform/playerAction';
+import type { RetryServices } from '../platform/retryLoop';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { AD_PERIOD_MS } from './constants';
 import { FullScreenRules } from './fullScreenRules';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
+import { requestRecordList } from './gameInfoRetry';
 import { GameId, orient } from './keys';
 
 export { AD_PERIOD_MS } from './constants';
@@ -19,8 +21,13 @@ export { AD_PERIOD_MS } from './constants';
 export interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
-  /** One GET for the whole response. */
-  readonly httpGet: (url: string) => Promise<HttpResponse>;
+  /** One GET for the whole response; aborting `signal`, when given, drops it. */
+  readonly httpGet: (url: string, signal?: AbortSignal) => Promise<HttpResponse>;
+  /**
+   * NETWORK_RETRY: the clock, randomness and network events the game-info request is tried
+   * again with until it gets an answer; null: one request with no time limit.
+   */
+  readonly networkRetry: RetryServices | null;
   /** Asks the platform to allow only this orientation; answers later, nobody waits. */
   readonly allowOnlyOrientation: (orientation: ScreenOrientation) => void;
   /** Runs the action at once and recomputes the page's view at the next frame. */
@@ -58,6 +65,9 @@ export interface HomePageServices {
 export class _MyHomePageState {
   /** The game-info record list; null until the answer has been accepted. */
   data: RecordList | null = null;
+
+  /** Whether the loading page says it is trying again (NETWORK_RETRY only). */
+  noConnection = false;
 
   /**
    * The rules every full-screen format of this page obeys (see {@link FullScreenRules}): a
@@ -126,13 +136,24 @@ export class _MyHomePageState {
   /**
    * Asks the game-info service for the record list and hands it to the page through a rebuild.
    * Runs up to the network wait within the caller's call; failures reach only the returned
-   * promise.
+   * promise. With NETWORK_RETRY it asks until an answer comes, and never fails.
    */
   async getData(): Promise<void> {
+    const { httpGet, networkRetry, rebuild } = this.services;
     const url = gameInfoUrl(this.services.gameInfoOrigin, GameId);
-    const response = await this.services.httpGet(url);
-    const list = readRecordList(response);
-    this.services.rebuild(() => {
+    const list =
+      networkRetry === null
+        ? readRecordList(await httpGet(url))
+        : await requestRecordList({
+            ...networkRetry,
+            get: (signal) => httpGet(url, signal),
+            noConnection: (shown) =>
+              rebuild(() => {
+                this.noConnection = shown;
+              }),
+            log: (line) => console.log(line),
+          });
+    rebuild(() => {
       this.data = list;
     });
   }
@@ -140,6 +161,9 @@ export class _MyHomePageState {
   /** The view computation: asks for the orientation every time, then reads `data`. */
   build(): PageView {
     this.services.allowOnlyOrientation(orient);
-    return pageView(this.data, appOrigin());
+    const view = pageView(this.data, appOrigin());
+    return view.kind === 'loading' && this.noConnection
+      ? { kind: 'loading', noConnection: true }
+      : view;
   }
 }

@@ -194,7 +194,7 @@ describe('the game page', () => {
     expect(gameView().props).toMatchObject({
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
-      allowsInlineMediaPlayback: false,
+      allowsInlineMediaPlayback: true,
       allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
       // Every navigation is asked about (GameWebView.test.tsx covers which load).

@@ -15,12 +15,16 @@ import { useKeepScreenOn } from '../platform/keepAwake';
 import { leftToRight } from '../platform/layoutDirection';
 import { OverlayHost } from '../platform/overlay';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { onNetworkBack } from '../platform/networkState';
+import { systemClock } from '../platform/periodicTimer';
 import { allowOnlyOrientation, enableOnlyNavigationBar } from '../platform/systemUi';
 import { WebViewWarmup } from '../platform/webViewWarmup';
 import { takeOrGet } from './earlyRequest';
 import type { PageView } from './gameInfo';
 import { WAITING_MESSAGE } from './constants';
+import { GameRetryView } from './GameRetryView';
 import { _MyHomePageState } from './homePageState';
+import { NoConnectionLine } from './NoConnectionLine';
 import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
 import { settings } from './settings';
@@ -73,6 +77,9 @@ function makeHomePage(): ProcessPage {
   const state = new _MyHomePageState({
     gameInfoOrigin: settings.gameInfoOrigin,
     httpGet: takeOrGet,
+    networkRetry: settings.networkRetry
+      ? { clock: systemClock, random: Math.random, onNetworkBack }
+      : null,
     allowOnlyOrientation,
     rebuild: (action) => {
       action();
@@ -120,7 +127,14 @@ function MyHomePage() {
 function PageContent({ view }: { view: PageView }) {
   switch (view.kind) {
     case 'loading':
-      return <ProgressIndicator color={theme.primary} strokeWidth={4} />;
+      return settings.networkRetry ? (
+        <View>
+          <ProgressIndicator color={theme.primary} strokeWidth={4} />
+          <NoConnectionLine shown={view.noConnection === true} />
+        </View>
+      ) : (
+        <ProgressIndicator color={theme.primary} strokeWidth={4} />
+      );
     case 'paused':
       return (
         <View>
@@ -137,7 +151,7 @@ function Playing({ url }: { url: string | null }) {
   useKeepScreenOn();
   return (
     <View style={styles.game}>
-      <GameWebView url={url} />
+      <GameWebView url={url} retryView={settings.networkRetry ? <GameRetryView /> : null} />
     </View>
   );
 }

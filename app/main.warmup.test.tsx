@@ -49,9 +49,11 @@ const warmup = () => rtl.screen.queryByTestId('web-view-warmup', { includeHidden
 const gameView = () => rtl.screen.queryByTestId('game-web-view');
 const nextFrame = () => rtl.act(() => jest.runOnlyPendingTimers());
 
-test('the blank web view starts with the game-info request, before any answer', () => {
+test('the blank web view starts the frame after the first, with the request out, before any answer', async () => {
   rtl.render(<app.MyApp />);
   expect(httpGet).toHaveBeenCalledTimes(1);
+  expect(warmup()).toBeNull();
+  await nextFrame();
   expect(warmup()).not.toBeNull();
   expect(gameView()).toBeNull();
   expect(rtl.screen.getByRole('progressbar')).toBeTruthy();
@@ -59,6 +61,7 @@ test('the blank web view starts with the game-info request, before any answer', 
 
 test('a game: the game view is created with its address beside the blank one, which then goes', async () => {
   rtl.render(<app.MyApp />);
+  await nextFrame();
   await rtl.act(async () => answer(json('[{"url":"https://games.example/"}]')));
   expect(gameView()?.props.source).toEqual({ uri: 'https://games.example/' });
   expect(warmup()).not.toBeNull();
@@ -70,6 +73,7 @@ test('a game: the game view is created with its address beside the blank one, wh
 
 test('"pause": no game view, and the blank one is released', async () => {
   rtl.render(<app.MyApp />);
+  await nextFrame();
   await rtl.act(async () => answer(json('[{"status":"pause","url":"https://games.example/"}]')));
   await nextFrame();
   expect(rtl.screen.getByText('hey you are ready for start')).toBeTruthy();

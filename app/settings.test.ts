@@ -12,6 +12,7 @@ const WEB = {
   privacyPolicyUrl: 'https://acme.example/privacy',
   termsOfServiceUrl: '',
   adBreaks: 'game',
+  networkRetry: true,
 };
 
 function load(path: './settings' | './settings.web'): BuildSettings {

@@ -30,4 +30,6 @@ export const theme = {
   primary: cssColor(primarySwatch[500]),
   /** The light page background that a theme from this swatch gives (Material grey 50). */
   background: '#fafafa',
+  /** Body text on that background: black at 87 %, as a light theme draws it. */
+  text: '#000000de',
 } as const;

@@ -1,14 +1,19 @@
 // @ts-check
 // Figure 3: what a player downloads. The web build's JavaScript raw and gzipped, and the
-// Android bundle from an offline export.
+// Android bundle from offline exports, as Hermes bytecode and as JavaScript, beside a naive
+// phone app's exported the same way in the same run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { EXPO_CLI } from '../dev/exportWeb.mjs';
+import { writeNaivePhoneProject } from './lib/naiveApp.mjs';
 import {
+  ANDROID_JS_OUT_DIR,
   ANDROID_OUT_DIR,
+  NAIVE_ANDROID_JS_OUT_DIR,
+  NAIVE_ANDROID_OUT_DIR,
   NAIVE_OUT_DIR,
   PROJECT_ROOT,
   RESULTS_DIR,
@@ -32,13 +37,21 @@ import { fmtBytes, fmtRatio, table } from './lib/stats.mjs';
  */
 
 /**
+ * The four Android bundles: ours and the naive phone app's, each as Hermes bytecode and as
+ * JavaScript.
+ *
+ * @typedef {{ hbc: FileSizes, js: FileSizes, naiveHbc: FileSizes, naiveJs: FileSizes }} AndroidSizes
+ */
+
+/**
  * @typedef {object} SizeResult
  * @property {FileSizes & { withoutCompileHint: string[] }} web ours
  * @property {FileSizes} naive the naive Expo app
- * @property {({ ok: true, seconds: number } & FileSizes)
+ * @property {({ ok: true, seconds: number } & AndroidSizes)
  *   | { ok: false, reason: string, seconds: number }} android
  * @property {number} webGzipBudget
  * @property {number} webGzipTarget
+ * @property {number} androidTarget
  */
 
 export const name = 'size';
@@ -48,6 +61,8 @@ export const needsWebBuild = true;
 const WEB_GZIP_BUDGET = 80 * 1024;
 /** The tighter aim beside the budget: what the web JavaScript weighs with rewarded ads in. */
 const WEB_GZIP_TARGET = 55 * 1024;
+/** The most our Android bundle may weigh against the naive phone app's, in either form. */
+const ANDROID_TARGET = 1.15;
 const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;
 const ANDROID_LOG = path.join(RESULTS_DIR, 'android-export.log');
 
@@ -94,34 +109,34 @@ function sizes(files, root) {
 }
 
 /**
- * Runs `expo export --platform android` offline as a release build. Resolves with null on
- * success, or with the reason it failed (the export needs nothing from the network, but a
- * machine without some native tool may still refuse); its output goes to ANDROID_LOG.
+ * Runs `expo export --platform android` offline as a release build of the project in `cwd`,
+ * as Hermes bytecode or, with `bytecode` false, as JavaScript. Resolves with null on success,
+ * or with the reason it failed (the export needs nothing from the network, but a machine
+ * without some native tool may still refuse); its output goes to ANDROID_LOG.
  *
+ * @param {{ cwd: string, outDir: string, bytecode: boolean }} build
  * @returns {Promise<string | null>}
  */
-function exportAndroid() {
-  fs.rmSync(ANDROID_OUT_DIR, { recursive: true, force: true });
+function exportAndroid({ cwd, outDir, bytecode }) {
+  fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  const log = fs.openSync(ANDROID_LOG, 'w');
+  const log = fs.openSync(ANDROID_LOG, 'a');
+  const args = [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', outDir];
+  if (!bytecode) args.push('--no-bytecode');
   return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', ANDROID_OUT_DIR],
-      {
-        cwd: PROJECT_ROOT,
-        stdio: ['ignore', log, log],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-          GAME_INFO_ORIGIN: 'https://games.example.com',
-          NODE_ENV: 'production',
-          SIMULATED_ADS: '',
-        },
+    const child = spawn(process.execPath, args, {
+      cwd,
+      stdio: ['ignore', log, log],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        GAME_INFO_ORIGIN: 'https://games.example.com',
+        NODE_ENV: 'production',
+        SIMULATED_ADS: '',
       },
-    );
+    });
     const timer = setTimeout(() => child.kill('SIGTERM'), ANDROID_EXPORT_TIMEOUT_MS);
     const done = (/** @type {string | null} */ reason) => {
       clearTimeout(timer);
@@ -135,6 +150,49 @@ function exportAndroid() {
       done(`expo export ${signal ? `killed by ${signal}` : `exited with ${code}`}:\n${tail}`);
     });
   });
+}
+
+/**
+ * The bundle an Android export wrote.
+ *
+ * @param {string} outDir
+ * @returns {FileSizes}
+ */
+function androidSizes(outDir) {
+  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android'), (file) =>
+    /\.(hbc|js)$/.test(file),
+  );
+  if (bundles.length === 0) throw new Error(`the export to ${outDir} wrote no .hbc or .js bundle`);
+  return sizes(bundles, outDir);
+}
+
+/**
+ * Ours and the naive phone app's Android exports, one after another, as Hermes bytecode and as
+ * JavaScript, from the same node_modules.
+ *
+ * @returns {Promise<AndroidSizes | string>} the sizes, or why an export failed
+ */
+async function exportAllAndroid() {
+  fs.rmSync(ANDROID_LOG, { force: true });
+  const naive = writeNaivePhoneProject();
+  const builds = [
+    { key: 'hbc', cwd: PROJECT_ROOT, outDir: ANDROID_OUT_DIR, bytecode: true },
+    { key: 'js', cwd: PROJECT_ROOT, outDir: ANDROID_JS_OUT_DIR, bytecode: false },
+    { key: 'naiveHbc', cwd: naive, outDir: NAIVE_ANDROID_OUT_DIR, bytecode: true },
+    { key: 'naiveJs', cwd: naive, outDir: NAIVE_ANDROID_JS_OUT_DIR, bytecode: false },
+  ];
+  /** @type {Record<string, FileSizes>} */
+  const result = {};
+  for (const build of builds) {
+    const failure = await exportAndroid(build);
+    if (failure) return failure;
+    try {
+      result[build.key] = androidSizes(build.outDir);
+    } catch (error) {
+      return /** @type {Error} */ (error).message;
+    }
+  }
+  return /** @type {AndroidSizes} */ (/** @type {unknown} */ (result));
 }
 
 /**
@@ -181,29 +239,27 @@ export async function run(_env, progress) {
   const web = { ...ourSizes, withoutCompileHint: withoutCompileHint(WEB_OUT_DIR, ourSizes.files) };
   const naive = webSizes(NAIVE_OUT_DIR);
 
-  progress?.(`Android export (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
+  progress?.(`Android exports, ours and naive (log: ${path.relative(PROJECT_ROOT, ANDROID_LOG)})`);
   const started = performance.now();
-  const failure = await exportAndroid();
+  const exported = await exportAllAndroid();
   const seconds = (performance.now() - started) / 1000;
   /** @type {SizeResult['android']} */
-  let android;
-  if (failure) {
-    android = { ok: false, reason: failure, seconds };
-  } else {
-    const bundles = filesUnder(
-      path.join(ANDROID_OUT_DIR, '_expo', 'static', 'js', 'android'),
-      (file) => /\.(hbc|js)$/.test(file),
-    );
-    android =
-      bundles.length === 0
-        ? { ok: false, reason: 'the export wrote no .hbc or .js bundle', seconds }
-        : { ok: true, seconds, ...sizes(bundles, ANDROID_OUT_DIR) };
-  }
-  return { web, naive, android, webGzipBudget: WEB_GZIP_BUDGET, webGzipTarget: WEB_GZIP_TARGET };
+  const android =
+    typeof exported === 'string'
+      ? { ok: false, reason: exported, seconds }
+      : { ok: true, seconds, ...exported };
+  return {
+    web,
+    naive,
+    android,
+    webGzipBudget: WEB_GZIP_BUDGET,
+    webGzipTarget: WEB_GZIP_TARGET,
+    androidTarget: ANDROID_TARGET,
+  };
 }
 
 /** @param {SizeResult} result */
-export function report({ web, naive, android, webGzipBudget, webGzipTarget }) {
+export function report({ web, naive, android, webGzipBudget, webGzipTarget, androidTarget }) {
   const rows = [['bundle', 'raw', 'gzip -9', 'gzip (default)']];
   /**
    * @param {string} label
@@ -216,8 +272,10 @@ export function report({ web, naive, android, webGzipBudget, webGzipTarget }) {
   for (const file of naive.files) add(`naive Expo ${file.file}`, file);
   if (naive.files.length > 1) add('naive Expo total', naive);
   if (android.ok) {
-    for (const file of android.files) add(`android ${file.file}`, file);
-    if (android.files.length > 1) add('android total', android);
+    add('android, Hermes bytecode', android.hbc);
+    add('naive phone app, Hermes bytecode', android.naiveHbc);
+    add('android, JavaScript', android.js);
+    add('naive phone app, JavaScript', android.naiveJs);
   }
   const lines = [`Bundle sizes (KiB = 1024 bytes)`, table(rows)];
   lines.push(
@@ -233,7 +291,10 @@ export function report({ web, naive, android, webGzipBudget, webGzipTarget }) {
   );
   lines.push(
     android.ok
-      ? `Android export took ${android.seconds.toFixed(0)} s`
+      ? `Android against the naive phone app (target ≤ ${androidTarget}): Hermes bytecode ` +
+          `${fmtRatio(android.hbc.raw / android.naiveHbc.raw)}, JavaScript ` +
+          `${fmtRatio(android.js.raw / android.naiveJs.raw)}; the four exports took ` +
+          `${android.seconds.toFixed(0)} s`
       : `Android bundle: not measured. ${android.reason}`,
   );
   return lines.join('\n');
@@ -243,7 +304,24 @@ export function report({ web, naive, android, webGzipBudget, webGzipTarget }) {
  * @param {SizeResult} result
  * @returns {SummaryRow[]}
  */
-export function summary({ web, naive, android, webGzipBudget, webGzipTarget }) {
+export function summary({ web, naive, android, webGzipBudget, webGzipTarget, androidTarget }) {
+  /**
+   * @param {string} figure
+   * @param {'hbc' | 'js'} ours
+   * @param {'naiveHbc' | 'naiveJs'} reference
+   * @returns {SummaryRow}
+   */
+  const androidRow = (figure, ours, reference) =>
+    android.ok
+      ? {
+          figure,
+          ours: fmtBytes(android[ours].raw),
+          reference: fmtBytes(android[reference].raw),
+          ratio: android[ours].raw / android[reference].raw,
+          target: `≤ ${androidTarget} naive phone app`,
+          met: android[ours].raw <= androidTarget * android[reference].raw,
+        }
+      : { figure, ours: 'not measured', reference: '—', ratio: NaN, target: '—', met: null };
   return [
     {
       figure: 'Web JS gzip / target',
@@ -269,13 +347,7 @@ export function summary({ web, naive, android, webGzipBudget, webGzipTarget }) {
       target: '—',
       met: null,
     },
-    {
-      figure: 'Android bundle',
-      ours: android.ok ? fmtBytes(android.raw) : 'not measured',
-      reference: android.ok ? `${fmtBytes(android.gzipDefault)} gzipped` : '—',
-      ratio: NaN,
-      target: '—',
-      met: null,
-    },
+    androidRow('Android bundle, Hermes bytecode / naive phone app', 'hbc', 'naiveHbc'),
+    androidRow('Android bundle, JavaScript / naive phone app', 'js', 'naiveJs'),
   ];
 }

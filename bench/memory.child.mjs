@@ -87,6 +87,7 @@ reportToParent(async () => {
   new _MyHomePageState({
     gameInfoOrigin: 'https://games.example',
     httpGet: () => new Promise(() => {}),
+    networkRetry: null,
     allowOnlyOrientation: () => {},
     rebuild: (action) => action(),
     adBreaks: 'timer',

@@ -29,6 +29,7 @@ const { DEVELOPMENT_APP_ID, checkStoreBuild, isStoreBuild, storeBuild } = requir
  * @property {'' | 'gdpr' | 'other'} consentDebugGeography CONSENT_DEBUG_GEOGRAPHY: the region the consent flow acts as if the device were in, for testing; empty when not given.
  * @property {string[]} applovinTestDeviceIds APPLOVIN_TEST_DEVICE_IDS: advertising IDs that get test ads; empty when not given.
  * @property {'timer' | 'game'} adBreaks AD_BREAKS: interstitials shown the moment they load (timer), or at the game's breaks (game).
+ * @property {boolean} networkRetry NETWORK_RETRY=1: the game-info request and, on the phones, the game's page are tried again until the network answers.
  */
 
 /**
@@ -197,6 +198,17 @@ function checkSimulatedAds(value = '') {
 }
 
 /**
+ * @param {string | undefined} value
+ * @returns {boolean}
+ */
+function checkNetworkRetry(value = '') {
+  if (value !== '' && value !== '0' && value !== '1') {
+    throw new SettingError(`NETWORK_RETRY must be 1 (on) or 0 (off): "${value}"`);
+  }
+  return value === '1';
+}
+
+/**
  * Reads the build settings the app uses from an environment, checking each. A release build
  * must name its game-info origin; a development build falls back to the local preview server.
  *
@@ -228,6 +240,7 @@ function readBuildSettings(env, release) {
     consentDebugGeography: checkConsentDebugGeography(env.CONSENT_DEBUG_GEOGRAPHY),
     applovinTestDeviceIds: checkTestDeviceIds(env.APPLOVIN_TEST_DEVICE_IDS),
     adBreaks: checkAdBreaks(env.AD_BREAKS),
+    networkRetry: checkNetworkRetry(env.NETWORK_RETRY),
   };
 }
 
@@ -352,6 +365,7 @@ const WEB_SETTINGS = [
   'privacyPolicyUrl',
   'termsOfServiceUrl',
   'adBreaks',
+  'networkRetry',
   'applovinRewardedAdUnitAndroid',
   'applovinRewardedAdUnitIos',
 ];

@@ -102,6 +102,9 @@ describe('the settings the app reads', () => {
     ['SIMULATED_ADS', '1', 'simulatedAds', true],
     ['SIMULATED_ADS', '0', 'simulatedAds', false],
     ['SIMULATED_ADS', undefined, 'simulatedAds', false],
+    ['NETWORK_RETRY', '1', 'networkRetry', true],
+    ['NETWORK_RETRY', '0', 'networkRetry', false],
+    ['NETWORK_RETRY', undefined, 'networkRetry', false],
     ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', 'r1b2c3', 'applovinRewardedAdUnitAndroid', 'r1b2c3'],
     ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', undefined, 'applovinRewardedAdUnitAndroid', ''],
     ['APPLOVIN_REWARDED_AD_UNIT_IOS', 'r0f1e2', 'applovinRewardedAdUnitIos', 'r0f1e2'],
@@ -172,6 +175,8 @@ describe('the settings the app reads', () => {
   test.each([
     ['SIMULATED_ADS', 'yes', 'SIMULATED_ADS must be 1 (on) or 0 (off): "yes"'],
     ['SIMULATED_ADS', 'true', 'SIMULATED_ADS must be 1 (on) or 0 (off): "true"'],
+    ['NETWORK_RETRY', 'on', 'NETWORK_RETRY must be 1 (on) or 0 (off): "on"'],
+    ['NETWORK_RETRY', ' 1', 'NETWORK_RETRY must be 1 (on) or 0 (off): " 1"'],
     [
       'CONSENT_DEBUG_GEOGRAPHY',
       'GDPR',

@@ -26,6 +26,8 @@ const makeScratch = () =>
 interface DevClientTraces {
   bonjourServices: unknown;
   localNetworkUsage: unknown;
+  /** App Transport Security's exception for plain http on the local network. */
+  localPlainHttp: unknown;
   iosSchemes: string[];
   androidSchemes: string[];
   /** Whether the main activity still has the filter that puts it in the launcher. */
@@ -36,7 +38,10 @@ interface DevClientTraces {
 async function devClientTraces(root: string): Promise<DevClientTraces> {
   const info = plist.parse(
     fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'),
-  ) as PlistObject & { CFBundleURLTypes?: { CFBundleURLSchemes: string[] }[] };
+  ) as PlistObject & {
+    CFBundleURLTypes?: { CFBundleURLSchemes: string[] }[];
+    NSAppTransportSecurity?: PlistObject;
+  };
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
@@ -48,6 +53,7 @@ async function devClientTraces(root: string): Promise<DevClientTraces> {
   return {
     bonjourServices: info.NSBonjourServices,
     localNetworkUsage: info.NSLocalNetworkUsageDescription,
+    localPlainHttp: info.NSAppTransportSecurity?.NSAllowsLocalNetworking,
     iosSchemes: info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes),
     androidSchemes: filters.flatMap((filter) =>
       (filter.data ?? []).map(({ $ }) => $['android:scheme'] ?? ''),
@@ -75,10 +81,11 @@ afterAll(() => {
   }
 });
 
-test('a development build carries the development client: its scheme, Bonjour service and local-network text', async () => {
+test('a development build carries the development client: its scheme, Bonjour service, local-network text and plain http there', async () => {
   const traces = await devClientTraces(development);
   expect(traces.bonjourServices).toEqual(['_expo._tcp']);
   expect(traces.localNetworkUsage).toEqual(expect.any(String));
+  expect(traces.localPlainHttp).toBe(true);
   expect(traces.iosSchemes).toContain('exp+game-shell');
   expect(traces.androidSchemes).toContain('exp+game-shell');
   expect(traces.androidLauncher).toBe(true);
@@ -88,6 +95,8 @@ test('a production build carries none of it, and keeps its own URL scheme', asyn
   const traces = await devClientTraces(production);
   expect(traces.bonjourServices).toBeUndefined();
   expect(traces.localNetworkUsage).toBeUndefined();
+  // Release builds refuse plain http, on the local network too.
+  expect(traces.localPlainHttp).toBeUndefined();
   expect(traces.iosSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.androidSchemes.filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
   expect(traces.iosSchemes).toContain('com.acme.bubblepop');

@@ -23,9 +23,9 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web version four times, with the ad simulator, without it, with the simulator
- * and a consent step, and with the simulator placing ads at the game's breaks and offering
- * rewarded ads, each wired to a preview server on a free port, and starts the
+ * Builds the web version five times, with the ad simulator, without it, with the simulator
+ * and a consent step, with the simulator placing ads at the game's breaks and offering
+ * rewarded ads, and with NETWORK_RETRY, each wired to a preview server on a free port, and starts the
  * servers with one game-info file that the tests rewrite before each page load.
  */
 export default async function globalSetup() {
@@ -56,7 +56,25 @@ export default async function globalSetup() {
     APPLOVIN_REWARDED_AD_UNIT_ANDROID: REWARDED_AD_UNIT,
   });
 
+  // With NETWORK_RETRY, and its game-info service on a port of its own that nothing listens
+  // on until a test starts the service there: a service that is down, for real.
+  const servicePort = await freePort();
+  const retryRoot = join(ARTIFACTS, 'web-network-retry');
+  await exportWeb(retryRoot, {
+    GAME_INFO_ORIGIN: `http://127.0.0.1:${servicePort}`,
+    SIMULATED_ADS: '1',
+    NETWORK_RETRY: '1',
+  });
+  const retry = await startPreviewServer({
+    webRoot: retryRoot,
+    port: await freePort(),
+    gameInfoFile,
+  });
+
   process.env.E2E_BASE_URL = simulated.url;
+  process.env.E2E_RETRY_URL = retry.url;
+  process.env.E2E_RETRY_ROOT = retryRoot;
+  process.env.E2E_RETRY_SERVICE_PORT = String(servicePort);
   process.env.E2E_PLAIN_URL = plain.url;
   process.env.E2E_CONSENT_URL = consent.url;
   process.env.E2E_GAME_BREAKS_URL = gameBreaks.url;
@@ -66,5 +84,6 @@ export default async function globalSetup() {
     await plain.close();
     await consent.close();
     await gameBreaks.close();
+    await retry.close();
   };
 }

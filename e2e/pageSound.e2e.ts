@@ -1,3 +1,4 @@
+import { BEFORE_CONTENT_SCRIPT } from '../platform/pageScripts';
 import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from '../platform/pageSound';
 import { expect, test } from './fixtures';
 
@@ -271,6 +272,118 @@ test('the page script takes a fullscreen game out of fullscreen', async ({ page 
   await page.addScriptTag({ content: SOUND_OFF_SCRIPT });
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
+
+// A game served over http, as the web view loads one, for the scripts put in at document start.
+const GAME_ADDRESS = 'http://game.test/';
+
+test('the page scripts run at document start without an error, and then see what the game set up first', async ({
+  page,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const src = silentWav();
+  // Engines take the constructors as they load, before anything plays: a tracker that wraps
+  // them only later never sees what is made with them.
+  await page.route(GAME_ADDRESS, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html>
+<head><script>
+  const Context = window.AudioContext;
+  const Sound = window.Audio;
+  const game = (window.game = {});
+</script></head>
+<body><button id="start">Start</button>
+<p id="label">Level 1</p>
+<script>
+  document.getElementById('start').onclick = async () => {
+    const context = (game.context = new Context());
+    const tone = context.createOscillator();
+    const gain = context.createGain();
+    gain.gain.value = 0;
+    tone.connect(gain).connect(context.destination);
+    tone.start();
+    game.sound = Object.assign(new Sound(${JSON.stringify(src)}), { loop: true, muted: true });
+    await game.sound.play();
+    game.started = true;
+  };
+</script></body>`,
+    }),
+  );
+  // As Android's document-start scripts and WebKit's user scripts do: before the document has
+  // its root element.
+  await page.addInitScript({
+    content: `window.rootAtStart = String(document.documentElement);\n${BEFORE_CONTENT_SCRIPT}`,
+  });
+  await page.goto(GAME_ADDRESS);
+  await page.click('#start');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Started).game.started))
+    .toBe(true);
+
+  const state = () =>
+    page.evaluate(() => {
+      const { game, rootAtStart, gameShell } = window as unknown as Started;
+      return {
+        rootAtStart,
+        helper: typeof gameShell?.adBreak,
+        selectable: getComputedStyle(document.getElementById('label')!).userSelect,
+        context: game.context.state,
+        soundPaused: game.sound.paused,
+      };
+    });
+  const expected = { rootAtStart: 'null', helper: 'function', selectable: 'none' };
+  expect(await state()).toEqual({ ...expected, context: 'running', soundPaused: false });
+  await page.evaluate(SOUND_OFF_SCRIPT);
+  await expect.poll(state).toEqual({ ...expected, context: 'suspended', soundPaused: true });
+  await page.evaluate(SOUND_ON_SCRIPT);
+  await expect.poll(state).toEqual({ ...expected, context: 'running', soundPaused: false });
+  expect(errors).toEqual([]);
+});
+
+test('a tracker that comes late still silences media playing in open shadow roots', async ({
+  page,
+}) => {
+  const src = silentWav();
+  // No tracker in the page: the video plays by itself before one is put in, as on a web view
+  // that runs the scripts only once the page has started.
+  await page.setContent(`<!doctype html>
+<game-stage></game-stage>
+<script>
+  customElements.define('game-stage', class extends HTMLElement {
+    constructor() {
+      super();
+      const outer = this.attachShadow({ mode: 'open' });
+      const panel = document.createElement('div');
+      outer.append(panel);
+      const inner = panel.attachShadow({ mode: 'open' });
+      const video = { src: ${JSON.stringify(src)}, loop: true, muted: true, autoplay: true };
+      inner.append(Object.assign(document.createElement('video'), video));
+    }
+  });
+</script>`);
+  const paused = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector('game-stage')!
+          .shadowRoot!.querySelector('div')!
+          .shadowRoot!.querySelector('video')!.paused,
+    );
+  await expect.poll(paused).toBe(false);
+
+  await page.evaluate(PAGE_SOUND_SCRIPT);
+  await page.evaluate(SOUND_OFF_SCRIPT);
+  await expect.poll(paused).toBe(true);
+  await page.evaluate(SOUND_ON_SCRIPT);
+  await expect.poll(paused).toBe(false);
+});
+
+type Started = {
+  rootAtStart: string;
+  gameShell?: { adBreak?: unknown };
+  game: { started?: boolean; context: AudioContext; sound: HTMLAudioElement };
+};
 
 type Game = {
   game: {

@@ -27,28 +27,42 @@ function expectGameInPlace() {
 describe('links and windows', () => {
   // What iOS says of a link the player tapped in the game's own page.
   const TAPPED = { isTopFrame: true, navigationType: 'click' };
+  const IN_A_FRAME = { isTopFrame: false, navigationType: 'other' };
+
+  test.each(['https://games.example/level/2', 'HTTP://cdn.example/asset'])(
+    '%s loads in the web view, in any frame',
+    async (url) => {
+      render(<GameWebView url={GAME} />);
+      expect(startLoad(url, TAPPED)).toBe(true);
+      expect(startLoad(url, IN_A_FRAME)).toBe(true);
+      expect(startLoad(url)).toBe(true);
+      await act(async () => {});
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
-    'https://games.example/level/2',
-    'HTTP://cdn.example/asset',
     'about:blank',
     'about:srcdoc',
     'data:text/html,<p>hi</p>',
-    'blob:https://games.example/4f1e0c2a',
-  ])('%s loads in the web view, in any frame', async (url) => {
-    render(<GameWebView url={GAME} />);
-    expect(startLoad(url, TAPPED)).toBe(true);
-    expect(startLoad(url, { isTopFrame: false, navigationType: 'other' })).toBe(true);
-    expect(startLoad(url)).toBe(true);
-    await act(async () => {});
-    expect(Linking.openURL).not.toHaveBeenCalled();
-  });
+    'blob:https://games.example/4f1e',
+  ])(
+    '%s loads in a frame, never in place of the game, and never goes to the system',
+    async (url) => {
+      render(<GameWebView url={GAME} />);
+      expect(startLoad(url, IN_A_FRAME)).toBe(true);
+      expect(startLoad(url, TAPPED)).toBe(false);
+      expect(startLoad(url)).toBe(false);
+      await act(async () => {});
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expectGameInPlace();
+    },
+  );
 
   test.each([
     'tel:+15550100',
     'mailto:help@games.example',
     'market://details?id=com.example.game',
-    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
     'itms-apps://apps.apple.com/app/id000000',
     'sms:+15550100',
   ])('%s tapped in the game’s page goes to the system; the game stays', async (url) => {
@@ -59,17 +73,59 @@ describe('links and windows', () => {
     expectGameInPlace();
   });
 
-  test.each<[string, object | undefined]>([
-    ['from a sub-frame (an ad), even tapped', { isTopFrame: false, navigationType: 'click' }],
-    ['by a script or a timer of the game’s page', { isTopFrame: true, navigationType: 'other' }],
-    ['on Android, whose web view tells neither', undefined],
-  ])('itms-apps: %s is dropped', async (_, details) => {
+  // The one rule, the player's tap, as each platform reports the same moves of a page.
+  test.each<[string, string, object | undefined, boolean]>([
+    ['iOS', 'a link the player taps in the game', TAPPED, true],
+    ['iOS', 'a target="_top" link the player taps in a frame', TAPPED, true],
+    [
+      'iOS',
+      'a script in the game’s tap handler',
+      { isTopFrame: true, navigationType: 'other' },
+      false,
+    ],
+    ['iOS', 'a form the player sends', { isTopFrame: true, navigationType: 'formsubmit' }, false],
+    [
+      'iOS',
+      'a link tapped inside a frame, for the frame',
+      { isTopFrame: false, navigationType: 'click' },
+      false,
+    ],
+    ['iOS', 'a timer of the game’s page', { isTopFrame: true, navigationType: 'other' }, false],
+    ['Android', 'a link the player taps in the game', TAPPED, true],
+    ['Android', 'a script in the game’s tap handler', TAPPED, true],
+    ['Android', 'a tapped ad frame that navigates the top', TAPPED, true],
+    ['Android', 'a timer of the game’s page', { isTopFrame: true, navigationType: 'other' }, false],
+    [
+      'Android',
+      'a tapped ad frame, for itself',
+      { isTopFrame: false, navigationType: 'click' },
+      false,
+    ],
+    ['Android', 'a web view that tells neither', undefined, false],
+  ])('%s: market: from %s goes to the system: %s', async (_, __, details, opened) => {
     render(<GameWebView url={GAME} />);
-    expect(startLoad('itms-apps://apps.apple.com/app/id000000', details)).toBe(false);
     expect(startLoad('market://details?id=com.example.game', details)).toBe(false);
     await act(async () => {});
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    if (opened) expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    else expect(Linking.openURL).not.toHaveBeenCalled();
     expectGameInPlace();
+  });
+
+  test('a tap counts only while the top frame shows the game’s own origin', async () => {
+    render(<GameWebView url={GAME} />);
+    const navigate = (event: 'onLoadStart' | 'onLoad', url: string) =>
+      act(() => webView().props[event]({ nativeEvent: { url } }));
+    navigate('onLoad', GAME);
+    // The game sends the player to a page elsewhere, whose links are not the game's.
+    navigate('onLoadStart', 'https://shop.example/offer');
+    navigate('onLoad', 'https://shop.example/offer');
+    expect(startLoad('market://details?id=com.example.shop', TAPPED)).toBe(false);
+    await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    navigate('onLoadStart', 'https://games.example/play/2');
+    expect(startLoad('market://details?id=com.example.game', TAPPED)).toBe(false);
+    await act(async () => {});
+    expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=com.example.game');
   });
 
   test.each([
@@ -183,5 +239,16 @@ describe('under an overlay', () => {
   test('no game video can go fullscreen above the app', () => {
     render(<GameWebView url={GAME} />);
     expect(screen.getByTestId('game-web-view').props.allowsFullscreenVideo).toBe(false);
+  });
+});
+
+describe('media', () => {
+  test('video plays in the page, cut-scenes and backgrounds included, and only after a tap', () => {
+    render(<GameWebView url={GAME} />);
+    const { allowsInlineMediaPlayback, mediaPlaybackRequiresUserAction } = webView().props;
+    expect({ allowsInlineMediaPlayback, mediaPlaybackRequiresUserAction }).toEqual({
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: true,
+    });
   });
 });

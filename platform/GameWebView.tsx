@@ -1,30 +1,48 @@
 // Android and iOS, in the system web view; GameWebView.web.tsx covers the web build with an iframe.
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
-import { PAGE_MANNERS_SCRIPT } from './pageManners';
-import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { isNetworkLoadError, isServerError } from './loadFailure';
+import { onNetworkBack } from './networkState';
+import { openExternally } from './openExternally';
+import { BEFORE_CONTENT_SCRIPT } from './pageScripts';
+import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
 import { notePlayerTouch } from './playerAction';
 import { RecreationBackoff } from './recreationBackoff';
+import { RetryLoop } from './retryLoop';
 import { webOrigin } from './webOrigin';
 
 /** Props of {@link GameWebView}. */
 interface GameWebViewProps {
   /** The game's address, used unchanged; null loads nothing. */
   url: string | null;
+  /**
+   * Shown in the page's place while it cannot be loaded (NETWORK_RETRY), and the page is loaded
+   * again; null or missing: a failed page shows the web view's own error page.
+   */
+  retryView?: ReactElement | null;
 }
 
 /**
@@ -34,26 +52,11 @@ interface GameWebViewProps {
  */
 const ALL_ORIGINS = ['*'];
 
-/**
- * Put in every page before its content loads: the game's side of the messages, the sound
- * tracker (so it sees every sound the page makes), and the page's manners.
- */
-const BEFORE_CONTENT = [GAME_SHELL_SCRIPT, PAGE_SOUND_SCRIPT, PAGE_MANNERS_SCRIPT].join('\n');
-
-/** The system opens it; if nothing there can (no app for the scheme), the game just stays. */
-function openExternally(url: string): void {
-  try {
-    Promise.resolve(Linking.openURL(url)).catch(() => {});
-  } catch {
-    // Linking refuses an address it cannot read before it asks the system.
-  }
-}
-
-const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-  shouldLoadInView(request, openExternally);
-
 const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
   openWindow(nativeEvent.targetUrl, openExternally);
+
+/** How many messages wait for the first page's report at most: the helper's first few. */
+const EARLY_MESSAGES = 16;
 
 /**
  * The game's origin: that of the first page the view loads in its main frame. Until that page
@@ -63,16 +66,33 @@ const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
 class GameOrigin {
   private origin: string | null;
   private settled = false;
+  /** The origin of the page in the main frame, wherever the game went. */
+  private page: string | null;
   constructor(address: string | null) {
     this.origin = webOrigin(address);
+    this.page = this.origin;
   }
   /** The origin now; null while the main frame shows no web page. */
   value(): string | null {
     return this.origin;
   }
+  /**
+   * Whether the origin is still to be learnt: the address is none the app can read as the web
+   * view would write it (an international host name, say), and the view has reported nothing.
+   */
+  unknown(): boolean {
+    return this.origin === null && !this.reported;
+  }
+  private reported = false;
+  /** Whether the main frame shows a page of the game's origin. */
+  shown(): boolean {
+    return this.page !== null && this.page === this.origin;
+  }
   /** The main frame navigates to `url`: it started (iOS, each redirect too) or committed. */
   navigated(url: string): void {
-    if (!this.settled) this.origin = webOrigin(url);
+    this.reported = true;
+    this.page = webOrigin(url);
+    if (!this.settled) this.origin = this.page;
   }
   /** The main frame's page at `url` has loaded. */
   loaded(url: string): void {
@@ -87,8 +107,24 @@ class GameOrigin {
  * touching it again) and a new one is created on the same address after a delay that grows
  * while deaths keep coming, so a game that crashes its renderer cannot spin the app.
  */
-export function GameWebView({ url }: GameWebViewProps) {
+export function GameWebView({ url, retryView = null }: GameWebViewProps) {
   const [generation, setGeneration] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [retries] = useState(
+    () =>
+      new RetryLoop({ clock: systemClock, random: Math.random, onNetworkBack }, () =>
+        setGeneration((n) => n + 1),
+      ),
+  );
+  useEffect(() => () => retries.stop(), [retries]);
+  const failed = useCallback(() => {
+    setLoadFailed(true);
+    retries.failed();
+  }, [retries]);
+  const loaded = useCallback(() => {
+    setLoadFailed(false);
+    retries.succeeded();
+  }, [retries]);
   const [dead, setDead] = useState(false);
   const [backoff] = useState(() => new RecreationBackoff(systemClock));
   const pending = useRef<unknown>(undefined);
@@ -114,11 +150,38 @@ export function GameWebView({ url }: GameWebViewProps) {
   }, [backoff]);
 
   if (dead) return <View style={styles.fill} />;
-  return <GamePage key={generation} url={url} onDied={died} />;
+  if (retryView === null) return <GamePage key={generation} url={url} onDied={died} />;
+  // The page is loaded again in a new web view behind the retry view, which stays until it
+  // has loaded.
+  return (
+    <View style={styles.fill}>
+      <GamePage
+        key={generation}
+        url={url}
+        onDied={died}
+        onLoadFailed={failed}
+        onLoaded={loaded}
+        behindRetry={loadFailed}
+      />
+      {loadFailed && retryView}
+    </View>
+  );
+}
+
+/** Props of {@link GamePage}. */
+interface GamePageProps {
+  url: string | null;
+  onDied: () => void;
+  /** The main frame failed in a way a reload may mend; without it the web view shows its own error page. */
+  onLoadFailed?: () => void;
+  /** The main frame has loaded a page, and no failure came for this view before. */
+  onLoaded?: () => void;
+  /** The retry view covers this view. */
+  behindRetry?: boolean;
 }
 
 /** One web view's life, from its creation to its death or removal. */
-function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
+function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: GamePageProps) {
   const covered = useCovered();
   // A new source object would make the web view load the page again.
   const source = useMemo(() => (url === null ? undefined : { uri: url }), [url]);
@@ -133,29 +196,66 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       game.current = null;
     };
   }, [origin]);
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
+  // Android can pass on the first page's messages before it reports the page: while the
+  // origin is unknown they wait for that report, to be heard then if they were the game's.
+  const early = useRef<WebViewMessageEvent['nativeEvent'][]>([]);
+  const hear = useCallback(
+    ({ url: sender, data }: WebViewMessageEvent['nativeEvent']) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
-      if (gameOrigin !== null && webOrigin(nativeEvent.url) === gameOrigin) {
-        receiveFromGame(nativeEvent.data);
-      }
+      if (gameOrigin !== null && webOrigin(sender) === gameOrigin) receiveFromGame(data);
     },
     [origin],
+  );
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (!origin.unknown()) hear(nativeEvent);
+      else if (early.current.length < EARLY_MESSAGES) early.current.push(nativeEvent);
+    },
+    [origin, hear],
   );
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       origin.navigated(nativeEvent.url);
+      const waiting = early.current;
+      early.current = [];
+      waiting.forEach(hear);
       game.current?.pageChanged();
     },
+    [origin, hear],
+  );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => shouldLoadInView(request, openExternally, origin.shown()),
     [origin],
   );
+  // Once a page of this view has failed, only a new view counts as loaded again. A 5xx page
+  // reports its status before it loads.
+  const failedHere = useRef(false);
   const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      origin.loaded(nativeEvent.url);
-      game.current?.pageChanged();
+    (event: WebViewNavigationEvent) => {
+      onLoadStart(event);
+      origin.loaded(event.nativeEvent.url);
+      if (!failedHere.current) onLoaded?.();
     },
-    [origin],
+    [origin, onLoadStart, onLoaded],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      if (!onLoadFailed || !isNetworkLoadError(event.nativeEvent)) return;
+      // The library would draw its own error text over the page.
+      event.preventDefault();
+      failedHere.current = true;
+      onLoadFailed();
+    },
+    [onLoadFailed],
+  );
+  const onHttpError = useCallback(
+    ({ nativeEvent }: WebViewHttpErrorEvent) => {
+      if (!onLoadFailed || !isServerError(nativeEvent.statusCode)) return;
+      failedHere.current = true;
+      onLoadFailed();
+    },
+    [onLoadFailed],
   );
 
   return (
@@ -165,7 +265,8 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       style={styles.fill}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
+      // iOS: on iPhones every <video> would leave the page for the system's full-screen player.
+      allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures={false}
       // Android debug builds turn debugging on unless told otherwise.
       webviewDebuggingEnabled={false}
@@ -196,18 +297,21 @@ function GamePage({ url, onDied }: GameWebViewProps & { onDied: () => void }) {
       // the page's style (PAGE_MANNERS_SCRIPT), as react-native-webview has no setting for it.
       textInteractionEnabled={false}
       // Under an overlay the game is out of the screen reader's reach.
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered || behindRetry ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered || behindRetry}
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
-      // In the page before the game's own scripts run (on Android as the page starts).
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
+      // In the page before the game's own scripts run, in its main frame only.
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT_SCRIPT}
       onMessage={onMessage}
       // The player's own touch, which the game's page cannot make: a rewarded ad or the
       // privacy options come up on the game's request only just after one.
       onTouchStart={notePlayerTouch}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
+      // NETWORK_RETRY only: without it load errors are the web view's own affair.
+      onError={onLoadFailed && onError}
+      onHttpError={onLoadFailed && onHttpError}
     />
   );
 }

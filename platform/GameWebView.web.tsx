@@ -1,5 +1,5 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
-import { useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 
 import { attachGameFrame, gameMayPost, receiveFromGame } from './gameLink';
 import { useCovered, useHiddenByOverlay } from './overlay';
@@ -8,6 +8,11 @@ import { useCovered, useHiddenByOverlay } from './overlay';
 interface GameWebViewProps {
   /** The game's address, used unchanged; null gives an iframe with no `src`. */
   url: string | null;
+  /**
+   * Unused here: a page cannot see whether a cross-origin frame failed to load (the frame's
+   * `load` event fires for the browser's error page too), so the browser shows its own.
+   */
+  retryView?: ReactElement | null;
 }
 
 /**

@@ -17,3 +17,10 @@ export function onHostPause(listener: (paused: boolean) => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * Whether the host pause really hides the game's page: yes, the app's patch of the web view
+ * pauses it, and resumes it before any script from the app can run again, so the page waits
+ * for the app's word before it is heard.
+ */
+export const HOST_PAUSE_HIDES_PAGE = true;

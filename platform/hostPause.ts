@@ -6,3 +6,6 @@
 export function onHostPause(_listener: (paused: boolean) => void): () => void {
   return () => {};
 }
+
+/** Whether the host pause really hides the game's page: not by the app's doing here. */
+export const HOST_PAUSE_HIDES_PAGE = false;

@@ -1,9 +1,10 @@
-import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT, soundScripts } from './pageSound';
 
 // What Chromium cannot show: an iPhone's system fullscreen player, and the page really hidden
 // by Android's paused web view. A fake page with just what the scripts touch stands in.
 
-type Listener = (event: { type: string; isTrusted?: boolean }) => void;
+type FakeEvent = { type: string; isTrusted?: boolean; stopImmediatePropagation(): void };
+type Listener = (event: FakeEvent) => void;
 
 class FakeTarget {
   listeners: Record<string, Listener[]> = {};
@@ -11,7 +12,12 @@ class FakeTarget {
     (this.listeners[type] ??= []).push(listener);
   }
   fire(type: string, isTrusted = true) {
-    for (const listener of this.listeners[type] ?? []) listener({ type, isTrusted });
+    let stopped = false;
+    const event = { type, isTrusted, stopImmediatePropagation: () => (stopped = true) };
+    for (const listener of this.listeners[type] ?? []) {
+      if (stopped) break;
+      listener(event);
+    }
   }
 }
 
@@ -94,7 +100,7 @@ test('an iPhone video in the system fullscreen player is taken out of it, once, 
   expect(document.events).toHaveLength(2);
 });
 
-test('the page really hidden (Android’s paused web view) is silenced by the page itself', () => {
+test('the page really hidden by the system is silenced by the page itself', () => {
   const { document, video, run, setReallyHidden } = fakePage();
   run(PAGE_SOUND_SCRIPT);
 
@@ -124,6 +130,57 @@ test('the page really hidden (Android’s paused web view) is silenced by the pa
   expect(document.hidden).toBe(true);
   setReallyHidden(false);
   expect(video.paused).toBe(false);
+});
+
+describe('back from the background on Android', () => {
+  // The app's patch pauses the web view on the host pause and resumes it on the return, before
+  // the app can run a script; the SOUND_OFF_SCRIPT it sent on leaving runs only then.
+  const { page, off } = soundScripts(true);
+
+  function leftAndBack() {
+    const fake = fakePage();
+    fake.run(page);
+    const seen: string[] = [];
+    fake.document.addEventListener('visibilitychange', () =>
+      seen.push(fake.document.visibilityState),
+    );
+    fake.setReallyHidden(true);
+    fake.setReallyHidden(false);
+    fake.run(off);
+    return { ...fake, seen };
+  }
+
+  test('the page stays quiet until the app decides, and hears one change each way', async () => {
+    const { document, video, run, seen } = leftAndBack();
+    expect(video.paused).toBe(true);
+    expect(document.hidden).toBe(true);
+    run(SOUND_ON_SCRIPT);
+    await Promise.resolve();
+    expect(video.paused).toBe(false);
+    expect(document.hidden).toBe(false);
+    // The real hide reached the page; the real return did not, the app's uncovering did.
+    expect(seen).toEqual(['hidden']);
+    expect(document.events).toEqual([expect.objectContaining({ type: 'visibilitychange' })]);
+  });
+
+  test('with an ad still up, nothing plays until the ad has gone', async () => {
+    const { document, video, run } = leftAndBack();
+    // The app sends nothing while the ad covers the game.
+    run(off);
+    expect(video.paused).toBe(true);
+    expect(document.events).toEqual([]);
+    run(SOUND_ON_SCRIPT);
+    await Promise.resolve();
+    expect(video.paused).toBe(false);
+  });
+
+  test('iOS, whose system alone hides the page, plays again as soon as it is shown', () => {
+    const { video, run, setReallyHidden } = fakePage();
+    run(soundScripts(false).page);
+    setReallyHidden(true);
+    setReallyHidden(false);
+    expect(video.paused).toBe(false);
+  });
 });
 
 test.each<[string, () => object]>([

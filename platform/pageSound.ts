@@ -1,6 +1,8 @@
 // Scripts the phones run in the game's page to silence a game that does not take part in the
 // ad breaks. The web build cannot: its game is cross-origin, and only the messages reach it.
 
+import { HOST_PAUSE_HIDES_PAGE } from './hostPause';
+
 // The page's tracker lives on a property of each window it serves, so that every later script
 // finds the one that has been watching since the page started.
 const KEY = '__gameShellSound';
@@ -11,7 +13,8 @@ const KEY = '__gameShellSound';
  * `{ cover(covered) }`; null for a window it cannot reach (another origin's frame).
  *
  * From the moment it is installed it wraps what starts sound: `HTMLMediaElement.prototype.play`
- * and `pause`, the `Audio` constructor, `attachShadow` (so media in shadow roots is seen), the
+ * and `pause`, the `Audio` constructor, `attachShadow` (so media in shadow roots is seen; open
+ * roots made before it are found in the page), the
  * `AudioContext` constructor with its `resume` and `suspend`. The page is quiet while the app
  * covers it or while the page is really hidden (Android's paused web view, which runs no injected
  * script until the app returns, tells the page itself). While quiet, whatever plays is paused or
@@ -45,6 +48,9 @@ const TRACKER = String.raw`
 
     var covered = false;
     var quiet = false;
+    // Android: the page was really hidden (the app's host pause); it stays quiet, and reports
+    // itself hidden, until the app says it may be heard, so the return plays nothing early.
+    var waiting = false;
     var playing = new Set();
     var seen = new WeakSet();
     var toResume = new Set();
@@ -113,10 +119,38 @@ const TRACKER = String.raw`
         element.addEventListener('emptied', forget);
       });
     };
+    // Shadow roots the tracker hears play in: those made through attachShadow once it was
+    // installed, and the open ones it finds in the page (made before it, when it came late).
+    var listened = new WeakSet();
+    var listenIn = function (root) {
+      if (!root || listened.has(root)) return;
+      listened.add(root);
+      attempt(function () { root.addEventListener('play', onPlay, true); });
+    };
+    var openRoots = function () {
+      var roots = [];
+      var visit = function (node) {
+        attempt(function () {
+          var all = node.querySelectorAll('*');
+          for (var index = 0; index < all.length; index++) {
+            var root = all[index].shadowRoot;
+            if (root) {
+              roots.push(root);
+              visit(root);
+            }
+          }
+        });
+      };
+      visit(doc);
+      return roots;
+    };
     var mediaOfPage = function () {
       var found = Array.from(playing);
-      attempt(function () {
-        Array.prototype.push.apply(found, Array.from(doc.querySelectorAll('audio, video')));
+      [doc].concat(openRoots()).forEach(function (node) {
+        if (node !== doc) listenIn(node);
+        attempt(function () {
+          Array.prototype.push.apply(found, Array.from(node.querySelectorAll('audio, video')));
+        });
       });
       return found;
     };
@@ -141,7 +175,7 @@ const TRACKER = String.raw`
       attempt(function () {
         elementProto.attachShadow = function () {
           var root = attachShadow.apply(this, arguments);
-          attempt(function () { root.addEventListener('play', onPlay, true); });
+          listenIn(root);
           return root;
         };
       });
@@ -262,26 +296,40 @@ const TRACKER = String.raw`
         Object.defineProperty(win.Document.prototype, 'hidden', {
           configurable: true,
           enumerable: true,
-          get: function () { return (this === doc && covered) || realHidden.get.call(this); },
+          get: function () { return (this === doc && (covered || waiting)) || realHidden.get.call(this); },
         });
         Object.defineProperty(win.Document.prototype, 'visibilityState', {
           configurable: true,
           enumerable: true,
-          get: function () { return this === doc && covered ? 'hidden' : realState.get.call(this); },
+          get: function () { return this === doc && (covered || waiting) ? 'hidden' : realState.get.call(this); },
         });
       });
     }
+    var reportsHidden = function () { return covered || waiting || reallyHidden(); };
     var update = function () {
-      var next = covered || reallyHidden();
+      var next = reportsHidden();
       if (next === quiet) return;
       quiet = next;
       if (quiet) silence();
       else restore();
     };
+    // What the page was last told; a real change that tells it nothing new goes no further
+    // (heard first, on the window's capture phase, before the page's own listeners).
+    var announced = reportsHidden();
+    var onVisibility = function (event) {
+      if (!event.isTrusted) return;
+      if (HELD_AFTER_HIDDEN && reallyHidden()) waiting = true;
+      update();
+      var now = reportsHidden();
+      if (now === announced) attempt(function () { event.stopImmediatePropagation(); });
+      announced = now;
+    };
     attempt(function () {
-      doc.addEventListener('visibilitychange', function (event) {
-        if (event.isTrusted) update();
-      });
+      if (typeof win.addEventListener === 'function') {
+        win.addEventListener('visibilitychange', onVisibility, true);
+      } else {
+        doc.addEventListener('visibilitychange', onVisibility);
+      }
     });
 
     // On iPhones a video the page cannot play inline plays in the system's fullscreen player,
@@ -321,12 +369,16 @@ const TRACKER = String.raw`
 
     var cover = function (value) {
       value = Boolean(value);
-      if (value !== covered) {
-        var wasHidden = covered || reallyHidden();
+      var wasWaiting = waiting;
+      // Uncovering is the app's word that the page may be heard.
+      if (!value) waiting = false;
+      if (value !== covered || waiting !== wasWaiting) {
+        if (value && !covered) leaveFullscreen();
         covered = value;
-        if (covered) leaveFullscreen();
         update();
-        if ((covered || reallyHidden()) !== wasHidden) {
+        var now = reportsHidden();
+        if (now !== announced) {
+          announced = now;
           attempt(function () {
             doc.dispatchEvent(new win.Event('visibilitychange', { bubbles: true }));
           });
@@ -338,6 +390,7 @@ const TRACKER = String.raw`
     attempt(function () {
       Object.defineProperty(win, KEY, { configurable: true, value: controller });
     });
+    openRoots().forEach(listenIn);
     eachFrame(noop);
     update();
     return controller;
@@ -345,9 +398,10 @@ const TRACKER = String.raw`
 `;
 
 /** Runs `then` with `sound`, the game window's controller, in an injected script. */
-function script(then: string): string {
+function script(then: string, heldAfterHidden: boolean): string {
   return `(function () {
   'use strict';
+  var HELD_AFTER_HIDDEN = ${heldAfterHidden};
 ${TRACKER}
   var sound = install(window);
   ${then}
@@ -356,15 +410,31 @@ true;`;
 }
 
 /**
- * Installs the tracker in the game's page: the web view runs it as the page starts, before the
- * game's own scripts (iOS reliably; Android from `onPageStarted`, which can be late, hence the
- * page's current media is also looked up when it is covered). Ends with `true`, as the web view
- * wants of an injected script.
+ * The scripts that install the tracker (`page`) and cover the page (`off`, which installs it
+ * first where it is missing). With `heldAfterHidden`, a page the system really hid stays quiet
+ * and hidden until the app uncovers it, as on Android, whose web view the app pauses and
+ * resumes itself: the app then decides on its return, and the page sees one change.
  */
-export const PAGE_SOUND_SCRIPT = script('');
+export function soundScripts(heldAfterHidden: boolean): { page: string; off: string } {
+  return {
+    page: script('', heldAfterHidden),
+    off: script('if (sound) sound.cover(true);', heldAfterHidden),
+  };
+}
+
+const { page, off } = soundScripts(HOST_PAUSE_HIDES_PAGE);
+
+/**
+ * Installs the tracker in the game's page: the web view runs it at document start, before the
+ * game's own scripts (iOS, and Android where its web view has document-start scripts; older
+ * Android web views run it from `onPageStarted`, which can be late, hence the page's current
+ * media, in open shadow roots too, is also looked up when it is covered). Ends with `true`, as
+ * the web view wants of an injected script.
+ */
+export const PAGE_SOUND_SCRIPT = page;
 
 /** Covers the page: silences it and reports it hidden. A second run changes nothing more. */
-export const SOUND_OFF_SCRIPT = script('if (sound) sound.cover(true);');
+export const SOUND_OFF_SCRIPT = off;
 
 /**
  * Uncovers the page: it reports itself as the web view sees it again, and what the cover paused

@@ -14,8 +14,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('WebViewWarmup', () => {
-  test('while active: one blank web view that takes no room, no touch and no screen reader', () => {
+  test('while active, from the frame after the first: one blank web view that takes no room, no touch and no screen reader', async () => {
     render(<WebViewWarmup active />);
+    // The first frame does not wait for the engine.
+    expect(mounts).toHaveLength(0);
+    await nextFrame();
     expect(mounts).toHaveLength(1);
     // Out of the screen reader's tree.
     expect(screen.queryByTestId(WARMUP_TEST_ID)).toBeNull();
@@ -37,6 +40,7 @@ describe('WebViewWarmup', () => {
 
   test('no longer active: kept until the next frame, then released for good', async () => {
     const view = render(<WebViewWarmup active />);
+    await nextFrame();
     view.rerender(<WebViewWarmup active={false} />);
     expect(blank()).not.toBeNull();
     await nextFrame();
@@ -45,6 +49,15 @@ describe('WebViewWarmup', () => {
     await nextFrame();
     expect(blank()).toBeNull();
     expect(mounts).toHaveLength(1);
+  });
+
+  test('no longer active before its frame came: never warms', async () => {
+    const view = render(<WebViewWarmup active />);
+    view.rerender(<WebViewWarmup active={false} />);
+    await nextFrame();
+    view.rerender(<WebViewWarmup active />);
+    await nextFrame();
+    expect(mounts).toHaveLength(0);
   });
 
   test('not active from the first render: never warms', async () => {

@@ -10,22 +10,28 @@ export const WARMUP_TEST_ID = 'web-view-warmup';
 // Nothing to load: the engine and its content process start for any page.
 const BLANK = { html: '' };
 
+/** Where the blank web view is in its life. */
+type Phase = 'before the first frame' | 'warm' | 'released';
+
 /**
  * A hidden blank web view that loads the browser engine while the game-info request is out, so
  * that the game's web view, created when the answer comes, costs only its own creation. It is
- * there while `active`; once `active` turns false it stays until the next frame, after the
- * game's view has been mounted beside it, so that the engine is never left without a web view
- * in between, and then it is released for good. A page that is not active from its first
- * render never warms at all.
+ * mounted the frame after the page's first, so that the first frame after the splash (the
+ * progress indicator) does not wait for the engine, and is there while `active`; once `active`
+ * turns false it stays until the next frame, after the game's view has been mounted beside it,
+ * so that the engine is never left without a web view in between, and then it is released for
+ * good. A page that is not active from its first render, or no longer by its second frame,
+ * never warms at all.
  */
 export function WebViewWarmup({ active }: { active: boolean }) {
-  const [warm, setWarm] = useState(active);
+  const [phase, setPhase] = useState<Phase>(active ? 'before the first frame' : 'released');
   useEffect(() => {
-    if (active || !warm) return;
-    const frame = requestAnimationFrame(() => setWarm(false));
+    if (phase === 'released' || (phase === 'warm' && active)) return;
+    const next = phase === 'before the first frame' && active ? 'warm' : 'released';
+    const frame = requestAnimationFrame(() => setPhase(next));
     return () => cancelAnimationFrame(frame);
-  }, [active, warm]);
-  if (!warm) return null;
+  }, [active, phase]);
+  if (phase !== 'warm') return null;
   return (
     <WebView
       testID={WARMUP_TEST_ID}

@@ -145,3 +145,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// expo-network: the device's network as the native module would report it. `setNetworkState`
+// changes it and tells every listener, as a change on the device does.
+type MockNetworkState = { isConnected?: boolean; isInternetReachable?: boolean };
+jest.mock('expo-network', () => {
+  let state: MockNetworkState = { isConnected: true, isInternetReachable: true };
+  const listeners = new Set<(state: MockNetworkState) => void>();
+  return {
+    getNetworkStateAsync: jest.fn(async () => state),
+    addNetworkStateListener: jest.fn((listener: (state: MockNetworkState) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    setNetworkState: (next: MockNetworkState) => {
+      state = { ...state, ...next };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+});

@@ -20,6 +20,7 @@ export function makePageState(services: Partial<HomePageServices> = {}): PageUnd
   const state: _MyHomePageState = new _MyHomePageState({
     gameInfoOrigin: 'https://games.example',
     httpGet: () => new Promise(() => {}),
+    networkRetry: null,
     allowOnlyOrientation: () => {},
     rebuild: (action) => {
       action();

@@ -319,9 +319,12 @@ const withGameCategory = (config) =>
   });
 
 /**
- * The link schemes the game may hand to the system (calls, mail, texts, store pages). The web
- * view asks Linking.canOpenURL before it opens one, and since Android 11 and iOS 9 the answer
- * is no for any scheme the app did not declare, so the link would do nothing.
+ * The link schemes the game may hand to the system (calls, mail, texts, store pages). Opening
+ * one needs no declaration: the app calls Linking.openURL, which starts the system's activity
+ * (Android) or opens the address (iOS), and nothing asks Linking.canOpenURL first. Declared so
+ * that the apps taking them are visible to the app (Android 11's package visibility, iOS 9's
+ * query schemes): React Native's Android Linking looks the activity up before it starts it,
+ * and canOpenURL would answer no for any scheme the app did not declare.
  */
 const SYSTEM_LINK_SCHEMES = {
   android: ['tel', 'mailto', 'sms', 'market'],

@@ -10,8 +10,9 @@ const isDevClientScheme = (scheme) => typeof scheme === 'string' && scheme.start
 
 /**
  * Takes out of a store build what expo-dev-client writes into every prebuild: the `exp+<slug>`
- * URL scheme that opens a development client, and on iOS the local-network usage text and
- * Bonjour service it uses to find the developer's computer. A store app has no use for them,
+ * URL scheme that opens a development client, and on iOS the local-network usage text,
+ * Bonjour service and plain-http exception (`NSAllowsLocalNetworking`) it uses to find and
+ * reach the developer's computer. A store app has no use for them,
  * and the local-network text would make iOS ask players for a permission the game never uses.
  *
  * Expo applies the development client's plugin after the app config's own, and the mods of a
@@ -40,6 +41,12 @@ const withoutDevClient = (config) => {
       .filter((type) => type.CFBundleURLSchemes.length > 0);
     if (urlTypes.length > 0) plist.CFBundleURLTypes = urlTypes;
     else delete plist.CFBundleURLTypes;
+    // Plain http to the local network is for reaching the development server; a store build
+    // refuses plain http everywhere.
+    const security = /** @type {Record<string, unknown> | undefined} */ (
+      plist.NSAppTransportSecurity
+    );
+    if (security) delete security.NSAllowsLocalNetworking;
     return mod;
   });
   return withAndroidManifest(config, (mod) => {

@@ -1,0 +1,14 @@
+// iOS; openExternally.android.ts covers Android, whose intent: addresses need reading first.
+import { Linking } from 'react-native';
+
+/**
+ * Hands `url` to the system, which opens it in the app that takes it; if none does, nothing
+ * happens and the game stays.
+ */
+export function openExternally(url: string): void {
+  try {
+    Promise.resolve(Linking.openURL(url)).catch(() => {});
+  } catch {
+    // Linking refuses an address it cannot read before it asks the system.
+  }
+}
