@@ -98,7 +98,7 @@ function machine(
   breaks.initStarted();
   if (initialized) breaks.initFinished();
   effects.out = [];
-  return { breaks, effects };
+  return { breaks, effects, rules };
 }
 
 /** The effects of each step, in order. */
@@ -568,6 +568,24 @@ describe('ad breaks', () => {
 });
 
 describe('what covers the game', () => {
+  test('another format reported to the rules pauses the game, refuses breaks and spaces the next', () => {
+    const { breaks, effects, rules } = machine('timer');
+    rules.shown('appOpen');
+    breaks.gameMessage(brk('a'));
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    rules.closed('appOpen');
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    effects.clock.advance(30 * S);
+    expect(effects.out).toEqual([
+      'cover',
+      'pause',
+      'adBreakDone a frequencyCapped',
+      'uncover',
+      'resume',
+      ...SHOW,
+    ]);
+  });
+
   test('the consent flow pauses a game that says hello under it, until "Init" is answered', async () => {
     const { breaks, effects } = machine('game', { initialized: false, consentFlow: true });
     breaks.gameMessage({ gameShell: 'hello', id: 'h' });

@@ -2,7 +2,7 @@
 // covers the game, and what the game is told about it. The transport is the game view's affair.
 import { AppLovinAdListener } from '../applovin/applovin';
 import { AD_PERIOD_MS } from './constants';
-import { type FullScreen, FullScreenRules } from './fullScreenRules';
+import type { FullScreen, FullScreenRules } from './fullScreenRules';
 import {
   type AdBreaksMode,
   type AppMessage,

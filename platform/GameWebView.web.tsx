@@ -1,7 +1,7 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 import { type ReactElement, useEffect, useRef } from 'react';
 
-import { attachGameFrame, receiveFromGame } from './gameLink';
+import { attachGameFrame, gameMayPost, receiveFromGame } from './gameLink';
 import { useCovered, useHiddenByOverlay } from './overlay';
 
 /** Props of {@link GameWebView}. */
@@ -77,8 +77,8 @@ export function GameWebView({ url }: GameWebViewProps) {
 }
 
 /**
- * The game's messages, both ways. Only what the game frame's own window posts from the game's
- * origin is taken, and what the app posts goes to that window for that origin alone, so
+ * The game's messages, both ways. Only objects that the game frame's own window posts from
+ * the game's origin are taken, within the game's message budget (see `receiveFromGame`), and what the app posts goes to that window for that origin alone, so
  * another frame, a popup or a page the game navigated to can neither speak for the game nor
  * hear what the app tells it. The game cannot be muted from here: it is cross-origin.
  */
@@ -87,7 +87,12 @@ function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() 
   if (!iframe || origin === null) return;
   const onMessage = (event: MessageEvent) => {
     if (event.source !== iframe.contentWindow || event.origin !== origin) return;
-    receiveFromGame(event.data);
+    // Over budget the data is never read: the browser copies it out only when asked.
+    if (!gameMayPost()) return;
+    const { data } = event;
+    // Here the game posts objects; text is only how the phones' bridge carries them.
+    if (typeof data !== 'object' || data === null) return;
+    receiveFromGame(data);
   };
   window.addEventListener('message', onMessage);
   const detach = attachGameFrame({

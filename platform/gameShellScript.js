@@ -104,8 +104,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     };
   }
 
+  // As the app echoes them: a type or name too long to fit comes back empty.
   function text(value) {
-    return typeof value === 'string' ? value : '';
+    return typeof value === 'string' && value.length <= MAX_NAME_LENGTH ? value : '';
   }
 
   function placementInfo(options, status) {

@@ -144,6 +144,16 @@ describe('breaks', () => {
     expect(page.sent.map((m) => m.gameShell)).toEqual(['hello']);
   });
 
+  test('a refused name comes back as the app would echo it: empty', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    const name = 'n'.repeat(10_000);
+    page.gameShell().adBreak({ type: 'next', name, adBreakDone: record('done') });
+    await settle();
+    expect(calls).toEqual([['done', expect.objectContaining({ breakName: '' })]]);
+  });
+
   test('each break hears its own callbacks, by its id, whatever order the answers come in', () => {
     const page = gamePage();
     page.run(GAME_SHELL_SCRIPT);
