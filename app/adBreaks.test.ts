@@ -5,13 +5,17 @@ import { flushMicrotasks } from '../platform/testing/promises';
 import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import { AdBreaks, type AdBreakServices, type AdBreaksMode, type AppMessage } from './adBreaks';
 import { AD_PERIOD_MS } from './constants';
+import { FullScreenRules } from './fullScreenRules';
+import { FakeClock } from './testing/fakeClock';
 import { startPage } from './testing/pageState';
 
 const S = 1000;
 
 /**
  * One step of a case: an interstitial event by its wire name, a rewarded-ad event as
- * "R:<wire name>", "init" for the answer to "Init", a pause of the clock, or a game message.
+ * "R:<wire name>", "init" for the answer to "Init", "hide" / "show" for the app leaving and
+ * entering the foreground, "touch" for the player's touch on the game, a pause of the clock
+ * (its timers run), or a game message.
  */
 type Step = string | { wait: number } | object;
 
@@ -49,19 +53,32 @@ interface Setup {
   /** Whether "Init" has been answered before the first step; true unless said. */
   initialized?: boolean;
   consentFlow?: boolean;
+  /** Whether the player has just touched the game at every step; true unless said. */
+  playerActive?: boolean;
   overrides?: Partial<AdBreakServices>;
 }
 
 /** A machine whose every effect lands in `out` as a short line. */
 function machine(
   mode: AdBreaksMode,
-  { initialized = true, consentFlow = false, overrides }: Setup = {},
+  { initialized = true, consentFlow = false, playerActive = true, overrides }: Setup = {},
 ) {
-  const effects = { out: [] as string[], now: 0, onBack: null as (() => void) | null };
+  const clock = new FakeClock();
+  const effects = {
+    out: [] as string[],
+    clock,
+    touched: null as number | null,
+    onBack: null as (() => void) | null,
+  };
+  const rules = new FullScreenRules({
+    clock,
+    lastPlayerAction: () => (playerActive ? clock.now() : effects.touched),
+  });
   const breaks = new AdBreaks({
     mode,
     consentFlow,
-    now: () => effects.now,
+    now: () => clock.now(),
+    rules,
     showInterstitial: () => effects.out.push('ShowInterstitial'),
     showRewarded: async (placement) => {
       effects.out.push(`ShowRewarded ${placement}`);
@@ -81,7 +98,7 @@ function machine(
   breaks.initStarted();
   if (initialized) breaks.initFinished();
   effects.out = [];
-  return { breaks, effects };
+  return { breaks, effects, rules };
 }
 
 /** The effects of each step, in order. */
@@ -91,10 +108,13 @@ function run(mode: AdBreaksMode, steps: readonly Step[], setup?: Setup): string[
     effects.out = [];
     if (typeof step === 'string') {
       if (step === 'init') breaks.initFinished();
+      else if (step === 'hide') breaks.foreground(false);
+      else if (step === 'show') breaks.foreground(true);
+      else if (step === 'touch') effects.touched = effects.clock.now();
       else if (step.startsWith('R:')) breaks.rewardedEvent(eventOf(step.slice(2)));
       else breaks.adEvent(eventOf(step));
     } else if ('wait' in step) {
-      effects.now += step.wait;
+      effects.clock.advance(step.wait);
     } else {
       breaks.gameMessage(step);
     }
@@ -138,10 +158,10 @@ describe('ad breaks', () => {
       [SHOW, GONE],
     ],
     [
-      'timer: one received while another is up waits until it has closed',
+      'timer: one received while another is up is dropped, not shown after it',
       'timer',
-      ['AdReceived', 'AdReceived', 'AdReceived', 'AdHidden', 'AdHidden', 'AdHidden'],
-      [SHOW, [], [], [...GONE, ...SHOW], GONE, []],
+      ['AdReceived', 'AdReceived', 'AdReceived', 'AdHidden', 'AdHidden', { wait: 60 * S }],
+      [SHOW, [], [], GONE, [], []],
     ],
     [
       'timer: a break never shows an interstitial, even a loaded one',
@@ -156,10 +176,156 @@ describe('ad breaks', () => {
       ],
     ],
     [
-      'timer: an interstitial that arrives while a rewarded ad is up comes after it',
+      'timer: one that arrives while a rewarded ad is up is dropped',
       'timer',
-      ['R:AdReceived', reward('r'), take('r'), 'AdReceived', 'R:UserRewardVerified', 'R:AdHidden'],
-      [[], offer('r'), rewardShown('r'), [], [], [...rewardGone('r', 'viewed'), ...SHOW]],
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        'AdReceived',
+        'R:UserRewardVerified',
+        'R:AdHidden',
+        { wait: 60 * S },
+      ],
+      [[], offer('r'), rewardShown('r'), [], [], rewardGone('r', 'viewed'), []],
+    ],
+    [
+      'timer: an interstitial left open past the next tick; the next one comes a tick later',
+      'timer',
+      [
+        'AdReceived',
+        { wait: 151 * S },
+        'AdReceived',
+        { wait: 10 * S },
+        'AdHidden',
+        { wait: 139 * S },
+        'AdReceived',
+      ],
+      [SHOW, [], [], [], GONE, [], SHOW],
+    ],
+    [
+      'timer: the consent dialog left open 460 s: nothing under it, 30 s after it, once',
+      'timer',
+      [
+        { wait: 151 * S },
+        'AdReceived',
+        { wait: 309 * S },
+        'init',
+        { wait: 10 * S },
+        'AdReceived',
+        { wait: 19 * S },
+        'AdReceived',
+        { wait: 1 * S },
+        'AdHidden',
+        { wait: 100 * S },
+      ],
+      [[], [], [], ['uncover', 'resume'], [], [], [], [], SHOW, GONE, []],
+      { initialized: false, consentFlow: true },
+    ],
+    [
+      'timer: a rewarded ad closed just before a tick: the interstitial waits out the 30 s',
+      'timer',
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        { wait: 150 * S },
+        'R:AdHidden',
+        'AdReceived',
+        { wait: 29 * S },
+        { wait: 1 * S },
+      ],
+      [[], offer('r'), rewardShown('r'), [], rewardGone('r', 'dismissed'), [], [], SHOW],
+    ],
+    [
+      'timer: 31 s after a close it shows at once',
+      'timer',
+      ['AdReceived', 'AdHidden', { wait: 31 * S }, 'AdReceived'],
+      [SHOW, GONE, [], SHOW],
+    ],
+    [
+      'timer: hidden, nothing; back, the first one is spaced from the return',
+      'timer',
+      ['hide', 'AdReceived', { wait: 300 * S }, 'show', 'AdReceived', { wait: 30 * S }],
+      [[], [], [], [], [], SHOW],
+    ],
+    [
+      'timer: one waiting for the spacing is dropped when the app goes to the background',
+      'timer',
+      ['AdReceived', 'AdHidden', 'AdReceived', { wait: 10 * S }, 'hide', 'show', { wait: 60 * S }],
+      [SHOW, GONE, [], [], [], [], []],
+    ],
+    [
+      'game: 29 s and 31 s after a rewarded ad closed',
+      'game',
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        'R:AdHidden',
+        'AdReceived',
+        { wait: 29 * S },
+        brk('a'),
+        { wait: 2 * S },
+        brk('b'),
+      ],
+      [
+        [],
+        offer('r'),
+        rewardShown('r'),
+        rewardGone('r', 'dismissed'),
+        [],
+        [],
+        ['adBreakDone a frequencyCapped'],
+        [],
+        showFor('b'),
+      ],
+    ],
+    [
+      'game: in the background a break is other and what loads is dropped; back, spaced',
+      'game',
+      ['hide', 'AdReceived', brk('a'), 'show', 'AdReceived', brk('b'), { wait: 30 * S }, brk('c')],
+      [
+        [],
+        [],
+        ['adBreakDone a other'],
+        [],
+        [],
+        ['adBreakDone b frequencyCapped'],
+        [],
+        showFor('c'),
+      ],
+    ],
+    [
+      'reward: shown only within 5 s of the player touching the game, else other',
+      'game',
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        reward('s'),
+        'touch',
+        { wait: 5 * S },
+        take('s'),
+        reward('t'),
+        'touch',
+        { wait: 4 * S },
+        take('t'),
+      ],
+      [
+        [],
+        offer('r'),
+        ['adBreakDone r other'],
+        offer('s'),
+        [],
+        [],
+        ['adBreakDone s other'],
+        offer('t'),
+        [],
+        [],
+        rewardShown('t'),
+      ],
+      { playerActive: false },
     ],
     [
       'game: a loaded ad waits for the break, which is viewed when it is hidden',
@@ -217,13 +383,22 @@ describe('ad breaks', () => {
     [
       'game: nor does one loaded under a rewarded ad',
       'game',
-      ['R:AdReceived', reward('r'), take('r'), 'AdReceived', 'R:AdHidden', brk('b')],
+      [
+        'R:AdReceived',
+        reward('r'),
+        take('r'),
+        'AdReceived',
+        'R:AdHidden',
+        { wait: 31 * S },
+        brk('b'),
+      ],
       [
         [],
         offer('r'),
         rewardShown('r'),
         [],
         rewardGone('r', 'dismissed'),
+        [],
         ['adBreakDone b noAdPreloaded'],
       ],
     ],
@@ -393,6 +568,24 @@ describe('ad breaks', () => {
 });
 
 describe('what covers the game', () => {
+  test('another format reported to the rules pauses the game, refuses breaks and spaces the next', () => {
+    const { breaks, effects, rules } = machine('timer');
+    rules.shown('appOpen');
+    breaks.gameMessage(brk('a'));
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    rules.closed('appOpen');
+    breaks.adEvent(AppLovinAdListener.adReceived);
+    effects.clock.advance(30 * S);
+    expect(effects.out).toEqual([
+      'cover',
+      'pause',
+      'adBreakDone a frequencyCapped',
+      'uncover',
+      'resume',
+      ...SHOW,
+    ]);
+  });
+
   test('the consent flow pauses a game that says hello under it, until "Init" is answered', async () => {
     const { breaks, effects } = machine('game', { initialized: false, consentFlow: true });
     breaks.gameMessage({ gameShell: 'hello', id: 'h' });
@@ -431,7 +624,7 @@ describe('what covers the game', () => {
     breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p1' });
     await flushMicrotasks();
     expect(effects.out).toEqual(['cover', 'pause']);
-    // Under the choices: no second request, no break, and an interstitial waits.
+    // Under the choices: no second request, no break, and an interstitial is dropped.
     breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p2' });
     breaks.gameMessage(reward('r'));
     breaks.adEvent(AppLovinAdListener.adReceived);
@@ -443,12 +636,32 @@ describe('what covers the game', () => {
     effects.out = [];
     close(true);
     await flushMicrotasks();
-    expect(effects.out).toEqual(['uncover', 'resume', ...SHOW, 'privacyOptionsDone p1 true']);
+    expect(effects.out).toEqual(['uncover', 'resume', 'privacyOptionsDone p1 true']);
 
+    // Nothing kept for the end of the cover, so the player may ask again at once.
     effects.out = [];
     breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p3' });
     await flushMicrotasks();
-    expect(effects.out).toEqual(['privacyOptionsDone p3 false']);
+    expect(effects.out).toEqual(['cover', 'pause']);
+  });
+
+  test('the privacy options only within 5 s of the player touching the game', async () => {
+    const showPrivacyOptions = jest.fn(async () => true);
+    const { breaks, effects } = machine('game', {
+      playerActive: false,
+      overrides: { showPrivacyOptions },
+    });
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p1' });
+    await flushMicrotasks();
+    effects.touched = effects.clock.now();
+    effects.clock.advance(4 * S);
+    breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p2' });
+    await flushMicrotasks();
+    expect(showPrivacyOptions).toHaveBeenCalledTimes(1);
+    expect(effects.out.filter((out) => out.startsWith('privacyOptionsDone'))).toEqual([
+      'privacyOptionsDone p1 false',
+      'privacyOptionsDone p2 true',
+    ]);
   });
 
   test('privacy options asked for before the consent region is known yield to an ad that came meanwhile', async () => {
@@ -603,6 +816,7 @@ describe('on the page, over the channels', () => {
         setCovered: () => {},
         onMessage: (handler) => (toApp = handler),
       },
+      lastPlayerAction: () => performance.now(),
     });
     await jest.advanceTimersByTimeAsync(0);
     await rewarded.callApp('AdReceived');

@@ -2,10 +2,12 @@
 // covers the game, and what the game is told about it. The transport is the game view's affair.
 import { AppLovinAdListener } from '../applovin/applovin';
 import { AD_PERIOD_MS } from './constants';
+import type { FullScreen, FullScreenRules } from './fullScreenRules';
 import {
   type AdBreaksMode,
   type AppMessage,
   breakDone,
+  type BreakStatus,
   type MessageId,
   parseGameMessage,
   type Placement,
@@ -28,6 +30,8 @@ export interface AdBreakServices {
   readonly consentFlow: boolean;
   /** Milliseconds on a monotonic scale. */
   readonly now: () => number;
+  /** The rules every full-screen format obeys; the ad breaks report their covers to them. */
+  readonly rules: FullScreenRules;
   /** Sends "ShowInterstitial"; nobody waits for it. */
   readonly showInterstitial: () => void;
   /** Shows the loaded rewarded ad; resolves false when the call itself failed. */
@@ -46,29 +50,30 @@ export interface AdBreakServices {
   readonly showPrivacyOptions: () => Promise<boolean>;
 }
 
-/** What can cover the game. The game is paused while any of them does. */
-type Cover = 'interstitial' | 'rewarded' | 'consent' | 'privacyOptions';
+/** What the ad breaks put over the game. */
+type Cover = Exclude<FullScreen, 'appOpen'>;
 
 /**
  * The ad breaks of one page. Every "adBreak" with a usable id is answered exactly once with
- * "adBreakDone". Interstitials: in `timer` mode each is shown the moment it loads, or, when
- * something covers the game then, once nothing does; in `game` mode a loaded one waits for
- * the game's next break, and a break less than one ad period after the last interstitial
- * closed is answered `frequencyCapped`. Rewarded ads come only at the game's reward breaks, in
- * both modes. Never two ads at once: whatever covers the game (an ad, the consent flow, the
- * privacy options) pauses it ("pause" / "resume"), and while it does a break or a privacy
- * request shows nothing. The state is a few flags whatever the game sends.
+ * "adBreakDone". What holds across formats is {@link FullScreenRules}'s: never two at once,
+ * nothing in the background, interstitials spaced from the last full-screen close. Within that,
+ * interstitials: in `timer` mode each is shown the moment it loads, or once the spacing is up;
+ * one that loads while something covers the game or the app is in the background is dropped,
+ * and the next tick asks again. In `game` mode a loaded one waits for the game's next break,
+ * and a break less than one ad period after the last interstitial closed is answered
+ * `frequencyCapped`. Rewarded ads come only at the game's reward breaks, in both modes, and
+ * only within moments of the player's own touch or click, as do the privacy options. Whatever
+ * covers the game (an ad of any format, the consent flow, the privacy options) pauses it
+ * ("pause" / "resume"). The state is a few flags whatever the game sends.
  */
 export class AdBreaks {
-  private readonly covers = new Set<Cover>();
+  private readonly rules: FullScreenRules;
   /** "Init" has been answered: the SDK is up, or failed to start. */
   private initialized = false;
   private finishInit!: () => void;
   private readonly initDone = new Promise<void>((resolve) => (this.finishInit = resolve));
   /** `game` mode: an interstitial has loaded and not been shown yet. */
   private loaded = false;
-  /** `timer` mode: an interstitial loaded while something covered the game. */
-  private held = false;
   /** The interstitial on its way or on screen, and the break it was shown for, if any. */
   private interstitial: { placement: Placement | null } | null = null;
   /** When the last interstitial closed; null before the first. */
@@ -85,10 +90,17 @@ export class AdBreaks {
   private backClaimed = false;
 
   constructor(private readonly services: AdBreakServices) {
+    this.rules = services.rules;
+    // Every cover pauses the game, whichever format put it there.
+    this.rules.onChange((change) => {
+      if (change !== 'covered' && change !== 'uncovered') return;
+      services.setCovered(change === 'covered');
+      services.post({ gameShell: change === 'covered' ? 'pause' : 'resume' });
+    });
     this.rewarded = new RewardedBreaks({
       post: (message) => services.post(message),
       cover: () => this.cover('rewarded'),
-      uncover: (answer) => this.uncover('rewarded', answer),
+      uncover: (answer, wasShown) => this.uncover('rewarded', answer, wasShown),
       show: (placement) => services.showRewarded(placement),
     });
   }
@@ -106,13 +118,19 @@ export class AdBreaks {
     this.uncover('consent', null);
   }
 
+  /** The app went to the background (false) or came back (true). */
+  foreground(active: boolean): void {
+    if (active) this.rules.becameActive();
+    else this.rules.wentToBackground();
+  }
+
   /** Takes every interstitial event after it has been logged. */
   adEvent(event: AppLovinAdListener | null): void {
     if (event === AppLovinAdListener.adReceived) {
       if (this.services.mode === 'timer') {
-        if (this.covers.size > 0) this.held = true;
-        else this.showInterstitial(null);
-      } else if (this.interstitial === null && !this.rewarded.isShowing) {
+        // Kept for the end of a cover, it would come right after another full-screen ad.
+        this.rules.whenSpaced('interstitial', () => this.showInterstitial(null));
+      } else if (!this.rules.covered && !this.rules.inBackground) {
         // One that loaded while an ad was on screen must not make a second one at the next break.
         this.loaded = true;
       }
@@ -138,7 +156,7 @@ export class AdBreaks {
       case 'adBreak':
         return this.adBreak(message.placement, message.valid);
       case 'showReward':
-        return this.rewarded.accept(message.id, this.covered() ? 'frequencyCapped' : null);
+        return this.rewarded.accept(message.id, this.rewardRefusal());
       case 'showPrivacyOptions':
         return this.privacyOptions(message.id);
       case 'adConfig':
@@ -149,28 +167,26 @@ export class AdBreaks {
   }
 
   private covered(): boolean {
-    return this.covers.size > 0;
+    return this.rules.covered;
+  }
+
+  /**
+   * Why the open offer cannot be shown now, or null: something covers the game, the app is in
+   * the background, or the game asked without the player's own touch or click just before.
+   */
+  private rewardRefusal(): BreakStatus | null {
+    if (this.covered()) return 'frequencyCapped';
+    return this.rules.mayShow('rewarded') ? null : 'other';
   }
 
   private cover(what: Cover): void {
-    if (this.covers.has(what)) return;
-    this.covers.add(what);
-    if (this.covers.size > 1) return;
-    this.services.setCovered(true);
-    this.services.post({ gameShell: 'pause' });
+    this.rules.shown(what);
   }
 
-  /** Ends one cover; `answer` follows "resume", and then a held interstitial may show. */
-  private uncover(what: Cover, answer: AppMessage | null): void {
-    if (this.covers.delete(what) && this.covers.size === 0) {
-      this.services.setCovered(false);
-      this.services.post({ gameShell: 'resume' });
-    }
+  /** Ends one cover; `answer` follows "resume". `wasShown` false: it never reached the screen. */
+  private uncover(what: Cover, answer: AppMessage | null, wasShown = true): void {
+    this.rules.closed(what, wasShown);
     if (answer) this.services.post(answer);
-    if (this.held && this.covers.size === 0) {
-      this.held = false;
-      this.showInterstitial(null);
-    }
   }
 
   private showInterstitial(placement: Placement | null): void {
@@ -191,7 +207,11 @@ export class AdBreaks {
     this.services.post(
       placement ? { gameShell: 'afterAd', id: placement.id } : { gameShell: 'afterAd' },
     );
-    this.uncover('interstitial', placement ? breakDone(placement, breakStatus) : null);
+    this.uncover(
+      'interstitial',
+      placement ? breakDone(placement, breakStatus) : null,
+      breakStatus === 'viewed',
+    );
   }
 
   private adBreak(placement: Placement, valid: boolean): void {
@@ -202,6 +222,7 @@ export class AdBreaks {
     if (!valid) return done('invalid');
     if (!this.initialized) return done('notReady');
     if (this.covered()) return done('frequencyCapped');
+    if (this.rules.inBackground) return done('other');
     if (placement.breakFormat === 'reward') return this.rewarded.request(placement);
     // The schedule shows interstitials itself in timer mode, so a break never has one to show.
     if (this.services.mode === 'timer') return done('frequencyCapped');
@@ -209,6 +230,7 @@ export class AdBreaks {
     if (lastClosed !== null && this.services.now() - lastClosed < AD_PERIOD_MS) {
       return done('frequencyCapped');
     }
+    if (!this.rules.mayShow('interstitial')) return done('frequencyCapped');
     if (!this.loaded) return done('noAdPreloaded');
     this.loaded = false;
     this.showInterstitial(placement);
@@ -257,9 +279,9 @@ export class AdBreaks {
   private privacyOptions(id: MessageId): void {
     const done = (shown: boolean) =>
       this.services.post({ gameShell: 'privacyOptionsDone', id, shown });
-    // One at a time, and never over anything else: the player cannot have asked for them
-    // while the game was covered.
-    if (this.privacyOpen || this.covered()) return done(false);
+    // One at a time, never over anything else (the player cannot have asked for them while the
+    // game was covered) and only on the player's own touch or click.
+    if (this.privacyOpen || this.covered() || !this.rules.playerActedRecently()) return done(false);
     this.privacyOpen = true;
     void this.privacyOptionsRequired()
       .then(async (required) => {

@@ -1,5 +1,6 @@
 // The messages between the game's page and the app: their shapes, their limits, and the reading
 // of what the game sends. What the app does with them is the ad breaks' affair (adBreaks.ts).
+import type { AdRevenue } from '../applovin/adRevenue';
 
 /** How interstitials are placed: the moment one loads, or at the game's next break. */
 export type AdBreaksMode = 'timer' | 'game';
@@ -13,7 +14,8 @@ export type BreakFormat = 'interstitial' | 'reward';
  * reward), `notReady` (the ad SDK has not finished starting), `noAdPreloaded` (nothing is
  * loaded), `frequencyCapped` (the app's pacing, or something covering the game, says no),
  * `ignored` (a reward offer not taken before the next break), `invalid` (a field that does not
- * fit) and `error` (the ad failed to show).
+ * fit), `error` (the ad failed to show) and `other` (not shown for another reason: the app is
+ * in the background, or a rewarded ad was asked for without the player's own touch or click).
  */
 export type BreakStatus =
   | 'viewed'
@@ -23,7 +25,8 @@ export type BreakStatus =
   | 'frequencyCapped'
   | 'ignored'
   | 'invalid'
-  | 'error';
+  | 'error'
+  | 'other';
 
 /** What the game echoes back to match an answer to its question. */
 export type MessageId = string | number;
@@ -68,6 +71,7 @@ export type GameMessage =
 export type AppMessage =
   /** Sent at once for every "hello", so that the helper knows an app is there. */
   | { gameShell: 'welcome'; id: MessageId }
+  | ({ gameShell: 'adRevenue' } & AdRevenue)
   | {
       gameShell: 'ready';
       id: MessageId;

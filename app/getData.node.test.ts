@@ -96,6 +96,17 @@ describe('getData against a real HTTPS server', () => {
     expect(requests[0]!.headers).toEqual(plain.headers);
   });
 
+  test('asks for the game GAME_ID names, the id as written', async () => {
+    handler = answer(200, 'application/json; charset=utf-8', LIST);
+    const { state } = makePageState({
+      gameInfoOrigin: origin,
+      gameId: 'Bubble-Pop_2.1~b',
+      httpGet: (url) => httpGet(url, trustingFetch),
+    });
+    await state.getData();
+    expect(requests.map(({ url }) => url)).toEqual([`${GAME_INFO_PATH}?game_id=Bubble-Pop_2.1~b`]);
+  });
+
   // The decoders' own tests hold every charset and media-type case; these show the server's
   // header and body reaching them.
   const LATIN1_READING = [{ status: 'play', url: 'https://games.example/jeu-Ã©tÃ©' }];

@@ -1,16 +1,23 @@
+import { adRevenue } from '../applovin/adRevenue';
 import { setAdsMuted } from '../applovin/adSound';
-import { AppLovin, type AppLovinAdListener } from '../applovin/applovin';
+import { AppLovin, AppLovinAdListener } from '../applovin/applovin';
+import { appOpenAds } from '../applovin/appOpen';
 import { rewardedAds } from '../applovin/rewarded';
+import { watchForeground } from '../platform/appActivity';
 import { appOrigin } from '../platform/appOrigin';
+import { onHandOff } from '../platform/handOff';
 import type { HttpResponse } from '../platform/httpTypes';
 import type { ScreenOrientation } from '../platform/orientation';
 import { startPeriodicTimer, systemClock } from '../platform/periodicTimer';
+import { lastPlayerAction } from '../platform/playerAction';
 import type { RetryServices } from '../platform/retryLoop';
 import { AdBreaks, type AdBreaksMode, type AppMessage } from './adBreaks';
+import { forwardAdRevenue } from './adRevenue';
+import { AppOpenAds } from './appOpenAds';
 import { AD_PERIOD_MS } from './constants';
+import { FullScreenRules } from './fullScreenRules';
 import { gameInfoUrl, pageView, readRecordList, type PageView, type RecordList } from './gameInfo';
 import { requestRecordList } from './gameInfoRetry';
-import { GameId, orient } from './keys';
 
 export { AD_PERIOD_MS } from './constants';
 
@@ -18,6 +25,10 @@ export { AD_PERIOD_MS } from './constants';
 export interface HomePageServices {
   /** Origin of the game-info service. */
   readonly gameInfoOrigin: string;
+  /** The game whose record list is asked for (`GameId`). */
+  readonly gameId: string;
+  /** The one orientation the page allows (`orient`). */
+  readonly orientation: ScreenOrientation;
   /** One GET for the whole response; aborting `signal`, when given, drops it. */
   readonly httpGet: (url: string, signal?: AbortSignal) => Promise<HttpResponse>;
   /**
@@ -49,6 +60,12 @@ export interface HomePageServices {
     /** While `onBack` is set the system's back action calls it instead of leaving the app. */
     claim(onBack: (() => void) | null): void;
   };
+  /** When the player last touched the game; the platform's record unless a test says. */
+  readonly lastPlayerAction?: () => number | null;
+  /** Reports the app leaving (false) and entering (true) the foreground; the platform's unless a test says. */
+  readonly watchForeground?: (listener: (active: boolean) => void) => () => void;
+  /** Reports each time the app hands the player to something outside it; the platform's unless a test says. */
+  readonly onHandOff?: (listener: () => void) => () => void;
 }
 
 /**
@@ -62,14 +79,26 @@ export class _MyHomePageState {
   /** Whether the loading page says it is trying again (NETWORK_RETRY only). */
   noConnection = false;
 
+  /**
+   * The rules every full-screen format of this page obeys (see {@link FullScreenRules}): a
+   * format's flow asks it before showing and reports its ad's show and close to it.
+   */
+  readonly fullScreen: FullScreenRules;
+
   private readonly breaks: AdBreaks;
+  private readonly appOpen: AppOpenAds;
 
   constructor(private readonly services: HomePageServices) {
     const { adBreaks, game, privacyOptions, backButton } = services;
+    this.fullScreen = new FullScreenRules({
+      clock: systemClock,
+      lastPlayerAction: services.lastPlayerAction ?? lastPlayerAction,
+    });
     this.breaks = new AdBreaks({
       mode: adBreaks,
       consentFlow: services.consentFlow,
       now: () => systemClock.now(),
+      rules: this.fullScreen,
       showInterstitial: () => void AppLovin.showInterstitial(),
       showRewarded: (placement) => rewardedAds.show(placement),
       setMuted: setAdsMuted,
@@ -78,6 +107,14 @@ export class _MyHomePageState {
       setCovered: (covered) => game.setCovered(covered),
       privacyOptionsRequired: () => privacyOptions.required(),
       showPrivacyOptions: () => privacyOptions.show(),
+    });
+    // After the ad breaks, which pause the game at every cover, so that an app-open ad shown
+    // on a return finds the game paused first.
+    this.appOpen = new AppOpenAds({
+      rules: this.fullScreen,
+      now: () => systemClock.now(),
+      show: () => appOpenAds.show(),
+      post: (message) => game.post(message),
     });
   }
 
@@ -89,9 +126,21 @@ export class _MyHomePageState {
   initState(): void {
     void this.getData();
     this.breaks.initStarted();
-    void AppLovin.init().then(() => this.breaks.initFinished());
+    void AppLovin.init().then(() => {
+      this.breaks.initFinished();
+      this.appOpen.initFinished();
+    });
     rewardedAds.listen((event) => this.rewardedListener(event));
+    appOpenAds.listen((event) => this.appOpenListener(event));
+    (this.services.onHandOff ?? onHandOff)(() => this.appOpen.handOff());
+    // Not logged: the console has a line for each ad event, and an impression is none.
+    adRevenue.listen((revenue) => {
+      this.services.game.post({ gameShell: 'adRevenue', ...revenue });
+      forwardAdRevenue(revenue);
+    });
     this.services.game.onMessage((data) => this.breaks.gameMessage(data));
+    // Never stopped, as the page lives as long as the process.
+    (this.services.watchForeground ?? watchForeground)((active) => this.breaks.foreground(active));
     // The timer is never cancelled: the page lives as long as the process.
     startPeriodicTimer(AD_PERIOD_MS, () => {
       void AppLovin.requestInterstitial((event) => this.listener(event));
@@ -104,13 +153,26 @@ export class _MyHomePageState {
    */
   listener(event: AppLovinAdListener | null): void {
     console.log(String(event));
+    this.clickedThrough(event);
     this.breaks.adEvent(event);
   }
 
   /** Logs every rewarded-ad event as {@link listener} does, then hands it to the ad breaks. */
   rewardedListener(event: AppLovinAdListener | null): void {
     console.log(String(event));
+    this.clickedThrough(event);
     this.breaks.rewardedEvent(event);
+  }
+
+  /** Logs every app-open event as {@link listener} does, then hands it to the app-open flow. */
+  appOpenListener(event: AppLovinAdListener | null): void {
+    console.log(String(event));
+    this.appOpen.event(event);
+  }
+
+  /** An ad's click-through takes the player out of the app: the return is no return of theirs. */
+  private clickedThrough(event: AppLovinAdListener | null): void {
+    if (event === AppLovinAdListener.adClicked) this.appOpen.handOff();
   }
 
   /**
@@ -120,7 +182,7 @@ export class _MyHomePageState {
    */
   async getData(): Promise<void> {
     const { httpGet, networkRetry, rebuild } = this.services;
-    const url = gameInfoUrl(this.services.gameInfoOrigin, GameId);
+    const url = gameInfoUrl(this.services.gameInfoOrigin, this.services.gameId);
     const list =
       networkRetry === null
         ? readRecordList(await httpGet(url))
@@ -136,11 +198,12 @@ export class _MyHomePageState {
     rebuild(() => {
       this.data = list;
     });
+    this.appOpen.firstLoadDone();
   }
 
   /** The view computation: asks for the orientation every time, then reads `data`. */
   build(): PageView {
-    this.services.allowOnlyOrientation(orient);
+    this.services.allowOnlyOrientation(this.services.orientation);
     const view = pageView(this.data, appOrigin());
     return view.kind === 'loading' && this.noConnection
       ? { kind: 'loading', noConnection: true }

@@ -24,6 +24,7 @@ import type { PageView } from './gameInfo';
 import { WAITING_MESSAGE } from './constants';
 import { GameRetryView } from './GameRetryView';
 import { _MyHomePageState } from './homePageState';
+import { GameId, orient } from './keys';
 import { NoConnectionLine } from './NoConnectionLine';
 import { oncePerProcess } from './processWide';
 import { ProgressIndicator } from './ProgressIndicator';
@@ -76,6 +77,8 @@ function makeHomePage(): ProcessPage {
   let rebuilds = 0;
   const state = new _MyHomePageState({
     gameInfoOrigin: settings.gameInfoOrigin,
+    gameId: GameId,
+    orientation: orient,
     httpGet: takeOrGet,
     networkRetry: settings.networkRetry
       ? { clock: systemClock, random: Math.random, onNetworkBack }

@@ -15,8 +15,11 @@ export interface RewardedHost {
   post(message: AppMessage): void;
   /** A rewarded ad is about to cover the game. */
   cover(): void;
-  /** It has gone; `answer` goes to the game once the game is told it may resume. */
-  uncover(answer: AppMessage): void;
+  /**
+   * It has gone; `answer` goes to the game once the game is told it may resume. `wasShown`
+   * is false when it never reached the screen.
+   */
+  uncover(answer: AppMessage, wasShown: boolean): void;
   /** Asks the SDK to show the loaded rewarded ad; resolves false when the call itself failed. */
   show(placement: string | null): Promise<boolean>;
 }
@@ -111,6 +114,6 @@ export class RewardedBreaks {
     if (breakStatus === 'viewed') this.host.post({ gameShell: 'adViewed', id });
     if (breakStatus === 'dismissed') this.host.post({ gameShell: 'adDismissed', id });
     this.host.post({ gameShell: 'afterAd', id });
-    this.host.uncover(breakDone(placement, breakStatus));
+    this.host.uncover(breakDone(placement, breakStatus), breakStatus !== 'error');
   }
 }

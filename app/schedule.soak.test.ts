@@ -5,6 +5,7 @@ import { AD_EVENT_WIRE_NAMES, adEventName } from '../applovin/wire';
 import { resetChannelsForTesting } from '../platform/channel';
 import { scriptNativeSide } from '../platform/testing/scriptedNativeSide';
 import { AD_PERIOD_MS } from './constants';
+import { FULL_SCREEN_SPACING_MS } from './fullScreenRules';
 import { startPage } from './testing/pageState';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -53,21 +54,35 @@ async function runDay(events: { at: number; event: { wire: string } }[]) {
 
 /**
  * How many interstitials a timer-mode page shows for `events`: each one received at once,
- * unless an ad is up; then one waits, and shows when that ad has gone.
+ * unless an ad is up (then it is dropped) or the last one closed less than the spacing ago
+ * (then it waits until the spacing is up, unless another is shown first).
  */
-function expectedShows(events: { event: { wire: string } }[]): number {
+function expectedShows(events: { at: number; event: { wire: string } }[]): number {
   let shows = 0;
   let up = false;
-  let waiting = false;
-  for (const { event } of events) {
+  let lastClose: number | null = null;
+  let waitingUntil: number | null = null;
+  const show = () => {
+    [shows, up, waitingUntil] = [shows + 1, true, null];
+  };
+  for (const { at, event } of events) {
+    // A timer set before an event of the same moment runs after it.
+    if (waitingUntil !== null && waitingUntil < at) show();
     if (event.wire === 'AdReceived') {
-      if (up) waiting = true;
-      else [shows, up] = [shows + 1, true];
+      if (up || waitingUntil !== null) continue;
+      if (lastClose !== null && at - lastClose < FULL_SCREEN_SPACING_MS) {
+        waitingUntil = lastClose + FULL_SCREEN_SPACING_MS;
+      } else {
+        show();
+      }
     } else if (up && (event.wire === 'AdHidden' || event.wire === 'AdFailedToDisplay')) {
-      up = waiting;
-      if (waiting) [shows, waiting] = [shows + 1, false];
+      up = false;
+      // One that failed to display was never seen, so it spaces nothing.
+      if (event.wire === 'AdHidden') lastClose = at;
     }
+    if (waitingUntil !== null && waitingUntil <= at) show();
   }
+  if (waitingUntil !== null && waitingUntil < DAY) show();
   return shows;
 }
 
@@ -82,7 +97,7 @@ describe('a day of ads', () => {
       }),
       {
         numRuns: 8,
-        // Three received while the first is up: one of them waits for it, and only one.
+        // Three received while the first is up: none of them is kept for its end.
         examples: [
           [
             ['AdReceived', 'AdReceived', 'AdReceived', 'AdHidden', 'AdHidden'].map((wire, i) => ({

@@ -89,7 +89,7 @@ describe('the interstitial schedule', () => {
     expect(sent(native).slice(2)).toEqual(['RequestInterstitial at 600 s']);
   });
 
-  test('an "AdReceived" is shown before it is answered; one while an ad is up, once it has closed', async () => {
+  test('an "AdReceived" is shown before it is answered; one while an ad is up is dropped', async () => {
     const order: string[] = [];
     const native = scriptNativeSide('AppLovin', (call) => {
       order.push(call.method);
@@ -105,9 +105,8 @@ describe('the interstitial schedule', () => {
       'RequestInterstitial',
       'ShowInterstitial',
       'AdReceived answered',
+      // Never two at once, nor one right after another: the second is not kept.
       'AdReceived answered',
-      // Never two at once: the second goes out as the first has gone.
-      'ShowInterstitial',
       'AdHidden answered',
       'AdHidden answered',
     ]);

@@ -13,7 +13,12 @@ const WEB = {
   termsOfServiceUrl: '',
   adBreaks: 'game',
   networkRetry: true,
+  gameId: 'bubble-pop.2',
+  screenOrientation: 'portrait',
 };
+
+// What app.json keeps in extra beside the settings, which is no setting.
+const APP_JSON_EXTRA = { eas: { projectId: '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b' } };
 
 function load(path: './settings' | './settings.web'): BuildSettings {
   let settings: BuildSettings | undefined;
@@ -30,7 +35,7 @@ afterEach(() => {
 
 test('on the phones, the settings come from extra and the Android and iOS sections', () => {
   mockConfig.expoConfig = {
-    extra: WEB,
+    extra: { ...APP_JSON_EXTRA, ...WEB },
     android: {
       buildSettings: {
         applovinSdkKey: 'key',
@@ -54,13 +59,18 @@ test('on the phones, the settings come from extra and the Android and iOS sectio
     applovinInterstitialAdUnitIos: 'i-unit',
     applovinRewardedAdUnitAndroid: 'a-rewarded',
     applovinRewardedAdUnitIos: '',
+    applovinAppOpenAdUnitAndroid: '',
+    applovinAppOpenAdUnitIos: '',
     consentDebugGeography: 'gdpr',
     applovinTestDeviceIds: ['3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
   });
 });
 
 test('on web, the settings the bundle leaves out read as not given', () => {
-  process.env.APP_MANIFEST = JSON.stringify({ name: 'Game Shell', extra: WEB });
+  process.env.APP_MANIFEST = JSON.stringify({
+    name: 'Game Shell',
+    extra: { ...APP_JSON_EXTRA, ...WEB },
+  });
   expect(load('./settings.web')).toEqual({
     ...WEB,
     applovinSdkKey: '',
@@ -68,6 +78,8 @@ test('on web, the settings the bundle leaves out read as not given', () => {
     applovinInterstitialAdUnitIos: '',
     applovinRewardedAdUnitAndroid: '',
     applovinRewardedAdUnitIos: '',
+    applovinAppOpenAdUnitAndroid: '',
+    applovinAppOpenAdUnitIos: '',
     consentDebugGeography: '',
     applovinTestDeviceIds: [],
   });

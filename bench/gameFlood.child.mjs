@@ -22,6 +22,8 @@ const { gc } = global;
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../app/adBreaks')} */
 const { AdBreaks } = require(path.join(buildDir, 'app/adBreaks'));
+/** @type {typeof import('../app/fullScreenRules')} */
+const { FullScreenRules } = require(path.join(buildDir, 'app/fullScreenRules'));
 
 const OVERSIZED_TEXT = `{"gameShell":"hello","id":1,"pad":"${'x'.repeat(8192)}"}`;
 
@@ -56,6 +58,10 @@ function makeCore() {
     mode: 'game',
     consentFlow: false,
     now: () => 0,
+    rules: new FullScreenRules({
+      clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
+      lastPlayerAction: () => null,
+    }),
     showInterstitial: () => counts.shows++,
     showRewarded: async () => {
       counts.shows++;

@@ -86,6 +86,8 @@ reportToParent(async () => {
 
   new _MyHomePageState({
     gameInfoOrigin: 'https://games.example',
+    gameId: '11',
+    orientation: 'landscape-left',
     httpGet: () => new Promise(() => {}),
     networkRetry: null,
     allowOnlyOrientation: () => {},

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import * as bundleSize from './bundleSize.mjs';
 import * as channelFlood from './channelFlood.mjs';
+import * as closeFlood from './closeFlood.mjs';
 import * as firstPaint from './firstPaint.mjs';
 import * as gameFlood from './gameFlood.mjs';
 import { launchBrowser } from './lib/browser.mjs';
@@ -29,7 +30,16 @@ import * as timeToGame from './timeToGame.mjs';
  *
  * @type {Figure[]}
  */
-const FIGURES = [bundleSize, timeToGame, firstPaint, pipeline, memory, channelFlood, gameFlood];
+const FIGURES = [
+  bundleSize,
+  timeToGame,
+  firstPaint,
+  pipeline,
+  memory,
+  channelFlood,
+  gameFlood,
+  closeFlood,
+];
 const USAGE = `usage: node bench/run.mjs [--only=${FIGURES.map((f) => f.name).join(',')}] [--pairs=N] [--warmup=N]`;
 
 /** A mistake on the command line: shown as its message alone, without a stack. */

@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import {
+  checkConfigSettings,
   checkGameInfoOrigin,
   iconInProject,
   readAdMobAppIds,
@@ -109,6 +110,8 @@ describe('the settings the app reads', () => {
     ['APPLOVIN_REWARDED_AD_UNIT_ANDROID', undefined, 'applovinRewardedAdUnitAndroid', ''],
     ['APPLOVIN_REWARDED_AD_UNIT_IOS', 'r0f1e2', 'applovinRewardedAdUnitIos', 'r0f1e2'],
     ['APPLOVIN_REWARDED_AD_UNIT_IOS', undefined, 'applovinRewardedAdUnitIos', ''],
+    ['APPLOVIN_APP_OPEN_AD_UNIT_ANDROID', 'o1b2c3', 'applovinAppOpenAdUnitAndroid', 'o1b2c3'],
+    ['APPLOVIN_APP_OPEN_AD_UNIT_IOS', undefined, 'applovinAppOpenAdUnitIos', ''],
     [
       'PRIVACY_POLICY_URL',
       'https://acme-studio.com/privacy',
@@ -144,6 +147,13 @@ describe('the settings the app reads', () => {
     ['AD_BREAKS', 'game', 'adBreaks', 'game'],
     ['AD_BREAKS', 'timer', 'adBreaks', 'timer'],
     ['AD_BREAKS', undefined, 'adBreaks', 'timer'],
+    ['GAME_ID', undefined, 'gameId', '11'],
+    ['GAME_ID', '42', 'gameId', '42'],
+    ['GAME_ID', 'Bubble-Pop_2.1~b', 'gameId', 'Bubble-Pop_2.1~b'],
+    ['GAME_ID', 'x'.repeat(64), 'gameId', 'x'.repeat(64)],
+    ['SCREEN_ORIENTATION', undefined, 'screenOrientation', 'landscape'],
+    ['SCREEN_ORIENTATION', 'landscape', 'screenOrientation', 'landscape'],
+    ['SCREEN_ORIENTATION', 'portrait', 'screenOrientation', 'portrait'],
   ] as const)('%s=%j reads as %s %j', (name, value, field, expected) => {
     expect(readBuildSettings({ [name]: value }, false)[field]).toEqual(expected);
   });
@@ -193,6 +203,19 @@ describe('the settings the app reads', () => {
       `${DEVICE_A},my-phone`,
       'APPLOVIN_TEST_DEVICE_IDS must be comma-separated advertising IDs such as "3f2504e0-4f89-11d3-9a0c-0305e82c3301": "my-phone"',
     ],
+    // Anything that would change the query the id is appended to, or is no id at all.
+    ...['', 'x'.repeat(65), '11&admin=1', '11#top', '1 1', '11/', 'jeu%20', 'ü', '11\n'].map(
+      (value) => [
+        'GAME_ID',
+        value,
+        `GAME_ID must be 1 to 64 of the characters A-Z, a-z, 0-9, ".", "_", "~" and "-", e.g. "11": ${JSON.stringify(value)}`,
+      ],
+    ),
+    ...['Landscape', 'landscape-left', 'portrait-up', 'both', ' portrait'].map((value) => [
+      'SCREEN_ORIENTATION',
+      value,
+      `SCREEN_ORIENTATION must be "landscape" or "portrait": ${JSON.stringify(value)}`,
+    ]),
   ])('%s refuses %j', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value }, false)).toThrow(message);
   });
@@ -207,6 +230,8 @@ describe("the app's identity", () => {
       buildNumber: 1,
       icon: join(PROJECT_ROOT, 'assets', 'icon.png'),
       backgroundColor: '#fafafa',
+      slug: 'game-shell',
+      easProjectId: '',
     });
   });
 
@@ -224,6 +249,14 @@ describe("the app's identity", () => {
     ['APP_ICON', 'icon-1024.png', 'icon', join(fixtures, 'icon-1024.png')],
     ['APP_ICON', join(fixtures, 'icon-2048.png'), 'icon', join(fixtures, 'icon-2048.png')],
     ['APP_ICON', 'interlaced.png', 'icon', join(fixtures, 'interlaced.png')],
+    ['APP_SLUG', 'bubble-pop', 'slug', 'bubble-pop'],
+    ['APP_SLUG', 'Bubble_Pop2', 'slug', 'Bubble_Pop2'],
+    [
+      'EAS_PROJECT_ID',
+      '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b',
+      'easProjectId',
+      '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b',
+    ],
   ] as const)('%s=%j reads as %s %j', (name, value, field, expected) => {
     expect(readAppIdentity({ [name]: value }, fixtures)[field]).toEqual(expected);
   });
@@ -269,6 +302,23 @@ describe("the app's identity", () => {
     ['APP_ICON', 'empty.png', 'APP_ICON must be a PNG file: "empty.png" is not one'],
     ['APP_ICON', 'wide.png', 'APP_ICON must be square: "wide.png" is 1024×1000'],
     ['APP_ICON', 'small.png', 'APP_ICON must be at least 1024×1024 pixels: "small.png" is 512×512'],
+    ...['bubble pop', 'bubble.pop', 'bubblé', '@acme/bubble-pop', 'bubble/pop'].map((value) => [
+      'APP_SLUG',
+      value,
+      `APP_SLUG must be letters, digits, "-" and "_" only, as Expo's slugs are, e.g. "bubble-pop": ${JSON.stringify(value)}`,
+    ]),
+    ...[
+      '6c1f0e5a3d2b4f8e9a7c1b2d3e4f5a6b',
+      '6C1F0E5A-3D2B-4F8E-9A7C-1B2D3E4F5A6B',
+      '{6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b}',
+      '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6',
+      '@acme/bubble-pop',
+      ' 6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b',
+    ].map((value) => [
+      'EAS_PROJECT_ID',
+      value,
+      `EAS_PROJECT_ID must be the project's id as eas init and expo.dev show it, a UUID in lower case such as "6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b": ${JSON.stringify(value)}`,
+    ]),
   ])('%s refuses %j', (name, value, message) => {
     expect(() => readAppIdentity({ [name]: value }, fixtures)).toThrow(message);
   });
@@ -314,16 +364,80 @@ describe('a store build', () => {
     expect(settings.simulatedAds).toBe(false);
   });
 
-  test('may give each platform a rewarded ad unit', () => {
+  test('may give each platform a rewarded and an app-open ad unit', () => {
     const { settings } = read({
       ...STORE,
       APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
       APPLOVIN_REWARDED_AD_UNIT_IOS: '1e2d3c4b5a697887',
+      APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'c3d4e5f607182930',
+      APPLOVIN_APP_OPEN_AD_UNIT_IOS: '2f3e4d5c6b7a8998',
     });
     expect(settings).toMatchObject({
       applovinRewardedAdUnitAndroid: 'b2c3d4e5f6071829',
       applovinRewardedAdUnitIos: '1e2d3c4b5a697887',
+      applovinAppOpenAdUnitAndroid: 'c3d4e5f607182930',
+      applovinAppOpenAdUnitIos: '2f3e4d5c6b7a8998',
     });
+  });
+
+  test.each([
+    ['android', 'IOS'],
+    ['ios', 'ANDROID'],
+  ])(
+    "with STORE_PLATFORMS=%s needs only that platform's ad unit and AdMob app",
+    (platform, other) => {
+      const onePlatform = {
+        ...STORE,
+        STORE_PLATFORMS: platform,
+        [`APPLOVIN_INTERSTITIAL_AD_UNIT_${other}`]: undefined,
+        [`ADMOB_APP_ID_${other}`]: undefined,
+      };
+      expect(read(onePlatform).store).toBe(true);
+      const own = platform.toUpperCase();
+      expect(() =>
+        read({ ...onePlatform, [`APPLOVIN_INTERSTITIAL_AD_UNIT_${own}`]: undefined }),
+      ).toThrow(`${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_${own} is not set`);
+    },
+  );
+
+  test('inside an EAS build the platform EAS builds counts, not STORE_PLATFORMS', () => {
+    const env = {
+      ...STORE,
+      STORE_PLATFORMS: 'android',
+      EAS_BUILD: 'true',
+      EAS_BUILD_PLATFORM: 'ios',
+      APPLOVIN_INTERSTITIAL_AD_UNIT_IOS: undefined,
+    };
+    expect(() => read(env)).toThrow(`${REFUSED} APPLOVIN_INTERSTITIAL_AD_UNIT_IOS is not set`);
+  });
+
+  test.each(['Android', 'android, ios', 'android,android', 'web', 'android,', 'all'])(
+    'STORE_PLATFORMS refuses %j, in any build',
+    (value) => {
+      const message = `STORE_PLATFORMS must be "android", "ios" or "android,ios": ${JSON.stringify(value)}`;
+      expect(() => read({ ...STORE, STORE_PLATFORMS: value })).toThrow(message);
+      expect(() => read({ STORE_PLATFORMS: value })).toThrow(message);
+    },
+  );
+
+  test('gives every setting at fault at once, one problem each, the first in the message', () => {
+    const env = {
+      ...STORE,
+      GAME_ID: '11&x=1',
+      APP_ID: 'com.example.bubblepop',
+      APPLOVIN_SDK_KEY: 'YOUR_SDK_KEY',
+      PRIVACY_POLICY_URL: 'http://acme-studio.com/privacy',
+    };
+    const { problems } = checkConfigSettings(env, PROJECT_ROOT);
+    expect(problems.map((problem) => problem.setting)).toEqual([
+      'PRIVACY_POLICY_URL',
+      'GAME_ID',
+      'APP_ID',
+      'APPLOVIN_SDK_KEY',
+    ]);
+    expect(() => read(env)).toThrow(
+      /^PRIVACY_POLICY_URL must be an https URL.* \(and 3 more; npm run check lists every problem at once\)$/,
+    );
   });
 
   test('needs only the ad unit and AdMob app of the platform EAS is building', () => {
@@ -666,6 +780,34 @@ describe('every refusal names its setting', () => {
       { ...STORE, APPLOVIN_REWARDED_AD_UNIT_IOS: STORE.APPLOVIN_INTERSTITIAL_AD_UNIT_IOS },
       `${REFUSED} APPLOVIN_REWARDED_AD_UNIT_IOS is the interstitial ad unit; give the rewarded ad unit of this platform`,
     ],
+    [
+      'the rewarded ad unit as the app-open one',
+      {
+        ...STORE,
+        APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+        APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
+      },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_ANDROID is the rewarded ad unit; give the app-open ad unit of this platform`,
+    ],
+    [
+      "the Android app-open unit as iOS's",
+      {
+        ...STORE,
+        APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: 'c3d4e5f607182930',
+        APPLOVIN_APP_OPEN_AD_UNIT_IOS: 'c3d4e5f607182930',
+      },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_IOS is the same as APPLOVIN_APP_OPEN_AD_UNIT_ANDROID`,
+    ],
+    [
+      'a placeholder iOS app-open ad unit',
+      { ...STORE, APPLOVIN_APP_OPEN_AD_UNIT_IOS: 'YOUR_APP_OPEN_AD_UNIT' },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_IOS is a placeholder: "YOUR_APP_OPEN_AD_UNIT"`,
+    ],
+    [
+      'the SDK key as the Android app-open ad unit',
+      { ...STORE, APPLOVIN_APP_OPEN_AD_UNIT_ANDROID: STORE.APPLOVIN_SDK_KEY },
+      `${REFUSED} APPLOVIN_APP_OPEN_AD_UNIT_ANDROID is the SDK key`,
+    ],
     // The rewarded units are optional, but one that is given is held to the same rules.
     [
       'a placeholder Android rewarded ad unit',
@@ -867,6 +1009,27 @@ describe("the publishers' guide's store example", () => {
     }
   }, 60_000);
 });
+
+test('a value a .env file reads as a comment stops the app config, naming the setting and the file', async () => {
+  const scratch = makeScratch({
+    '.env': Buffer.from('APP_NAME="Bubble Pop"\nAPP_BACKGROUND_COLOR=#1d3557\n'),
+  });
+  try {
+    const result = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {});
+    expect({ code: result.code, output: result.output.trim() }).toEqual({
+      code: 1,
+      output:
+        'APP_BACKGROUND_COLOR in .env starts with an unquoted "#", which a .env file reads as a comment, so it is empty: write it in quotes, APP_BACKGROUND_COLOR="#1d3557" (npm run check lists every problem at once)',
+    });
+    // Given in the environment, the variable outranks its file, and the line does not count.
+    const given = await runExpoCli(scratch, ['config', '--type', 'public', '--json'], {
+      APP_BACKGROUND_COLOR: '#1d3557',
+    });
+    expect(given.code).toBe(0);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}, 60_000);
 
 describe('the icon in the public config', () => {
   test('is the project-relative path of an icon inside the project', () => {

@@ -22,16 +22,36 @@ const { SettingError } = require('./settingError');
  */
 
 /**
+ * The phone platforms STORE_PLATFORMS names: "android", "ios" or "android,ios" (the default).
+ *
+ * @param {string | undefined} value
+ * @returns {PhonePlatform[]}
+ */
+function storePlatforms(value = '') {
+  if (value === '') return ['android', 'ios'];
+  const named = value.split(',');
+  const known = named.filter((p) => p === 'android' || p === 'ios');
+  if (known.length !== named.length || new Set(known).size !== known.length) {
+    throw new SettingError(
+      `STORE_PLATFORMS must be "android", "ios" or "android,ios": ${JSON.stringify(value)}`,
+    );
+  }
+  return /** @type {PhonePlatform[]} */ (known);
+}
+
+/**
  * The phone platforms this build is for. Inside an EAS build (EAS_BUILD=true) EAS builds one
- * at a time and says which; anywhere else both must be ready, whatever else the environment
- * holds.
+ * at a time and says which; anywhere else, those STORE_PLATFORMS names (both by default),
+ * whatever else the environment holds.
  *
  * @param {Record<string, string | undefined>} env
  * @returns {PhonePlatform[]}
  */
 function platformsBeingBuilt(env) {
   const platform = env.EAS_BUILD === 'true' ? env.EAS_BUILD_PLATFORM : undefined;
-  return platform === 'android' || platform === 'ios' ? [platform] : ['android', 'ios'];
+  return platform === 'android' || platform === 'ios'
+    ? [platform]
+    : storePlatforms(env.STORE_PLATFORMS);
 }
 
 /**
@@ -126,4 +146,30 @@ function easBuild(env, projectRoot) {
   return { profile, builds: /** @type {EasPlatformBuild[]} */ (builds) };
 }
 
-module.exports = { easBuild, platformsBeingBuilt };
+/**
+ * The variables the profile's `env` gives a build for this platform, as EAS resolves them
+ * (through `extends` and the platform's section); none when the profile cannot be resolved,
+ * which {@link easBuild} reports.
+ *
+ * @param {string} projectRoot where eas.json is
+ * @param {string} profile
+ * @param {PhonePlatform} platform
+ * @returns {Record<string, string>}
+ */
+function easProfileEnv(projectRoot, profile, platform) {
+  try {
+    const easJson = readEasJson(projectRoot);
+    if (!easJson) return {};
+    const { Platform, resolveBuildProfile } = easJsonLibrary();
+    const resolved = resolveBuildProfile({
+      easJson,
+      platform: platform === 'android' ? Platform.ANDROID : Platform.IOS,
+      profileName: profile,
+    });
+    return { ...resolved.env };
+  } catch {
+    return {};
+  }
+}
+
+module.exports = { easBuild, easProfileEnv, platformsBeingBuilt, storePlatforms };

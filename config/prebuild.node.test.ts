@@ -59,12 +59,36 @@ const CONSENT = {
   ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
 };
 
+/** Mediated networks on a development build without the consent flow: Google's needs AdMob. */
+const ADAPTERS = {
+  APPLOVIN_ADAPTERS_ANDROID: 'google:24.2.0.0,mintegral:16.9.71.0,bytedance:7.8.5.9.0',
+  APPLOVIN_ADAPTERS_IOS: 'unityads:4.15.1.0,google:12.2.0.0',
+  ADMOB_APP_ID_ANDROID: PUBLISHER.ADMOB_APP_ID_ANDROID,
+  ADMOB_APP_ID_IOS: PUBLISHER.ADMOB_APP_ID_IOS,
+};
+
 // The store build of a publisher, a development build with every default, and one prebuilt
-// with the consent flow and then again over the same folders without it, as `expo run:*` does.
+// with the consent flow and then again over the same folders without it, as `expo run:*` does;
+// the same for the adapters, prebuilt twice with them and once more without.
 let scratch = '';
 let development = '';
 let consentTurnedOff = '';
 let developmentOutput = '';
+let adapted = '';
+let adaptedOnce: Record<string, string> = {};
+let adaptedTwice: Record<string, string> = {};
+// A portrait game, in a project linked to EAS by the app.json that `eas init` writes.
+let portrait = '';
+
+/** What `eas init` and `eas update:configure` leave in an app.json beside a dynamic config. */
+const APP_JSON = {
+  expo: {
+    owner: 'acme-studio',
+    extra: { eas: { projectId: '6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b' }, studio: 'Acme' },
+    updates: { url: 'https://u.expo.dev/6c1f0e5a-3d2b-4f8e-9a7c-1b2d3e4f5a6b' },
+    runtimeVersion: { policy: 'appVersion' },
+  },
+};
 
 function readInfoPlist(root = scratch): PlistObject {
   return plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'));
@@ -107,17 +131,27 @@ beforeAll(async () => {
   scratch = makeScratch();
   development = makeScratch();
   consentTurnedOff = makeScratch();
+  adapted = makeScratch();
+  portrait = makeExpoScratch({ 'app.json': Buffer.from(JSON.stringify(APP_JSON)) });
   await Promise.all([
+    prebuild(portrait, { SCREEN_ORIENTATION: 'portrait' }),
     prebuild(scratch, PUBLISHER),
     prebuild(development, {}).then((output) => {
       developmentOutput = output;
     }),
     prebuild(consentTurnedOff, CONSENT).then(() => prebuild(consentTurnedOff, {})),
+    (async () => {
+      await prebuild(adapted, ADAPTERS);
+      adaptedOnce = nativeProjectFiles(adapted);
+      await prebuild(adapted, ADAPTERS);
+      adaptedTwice = nativeProjectFiles(adapted);
+      await prebuild(adapted, {});
+    })(),
   ]);
-}, 240_000);
+}, 300_000);
 
 afterAll(() => {
-  for (const dir of [scratch, development, consentTurnedOff])
+  for (const dir of [scratch, development, consentTurnedOff, adapted, portrait])
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -301,6 +335,58 @@ describe("Google's consent SDK for the AppLovin MAX consent flow", () => {
   });
 });
 
+describe("the mediated networks' adapters", () => {
+  const file = (files: Record<string, string>, name: string) => files[name] ?? '';
+
+  test('are in the Android dependencies, with the Maven repositories Mintegral and Pangle need', () => {
+    const gradle = file(adaptedOnce, path.join('android', 'app', 'build.gradle'));
+    expect(gradle.match(/^\s*implementation\("com\.applovin\.mediation:[^"]*"\)$/gm)).toEqual([
+      '    implementation("com.applovin.mediation:google-adapter:24.2.0.0")',
+      '    implementation("com.applovin.mediation:mintegral-adapter:16.9.71.0")',
+      '    implementation("com.applovin.mediation:bytedance-adapter:7.8.5.9.0")',
+    ]);
+    const root = file(adaptedOnce, path.join('android', 'build.gradle'));
+    // Every project's repositories, where Gradle looks for the networks' own SDKs.
+    const repositories = root.slice(root.indexOf('allprojects {'), root.indexOf('apply plugin'));
+    expect(repositories).toContain(
+      "maven { url 'https://dl-maven-android.mintegral.com/repository/mbridge_android_sdk_oversea' }",
+    );
+    expect(repositories).toContain(
+      "maven { url 'https://artifact.bytedance.com/repository/pangle' }",
+    );
+  });
+
+  test('are pods of the app target, at the versions given', () => {
+    const podfile = file(adaptedOnce, path.join('ios', 'Podfile'));
+    expect(podfile.match(/^\s*pod 'AppLovinMediation.*$/gm)).toEqual([
+      "  pod 'AppLovinMediationUnityAdsAdapter', '4.15.1.0'",
+      "  pod 'AppLovinMediationGoogleAdapter', '12.2.0.0'",
+    ]);
+  });
+
+  test("Google's bring the AdMob app ids, without the consent flow too", () => {
+    const manifest = file(
+      adaptedOnce,
+      path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${PUBLISHER.ADMOB_APP_ID_ANDROID}"/>`,
+    );
+    const infoPlist = plist.parse(
+      file(adaptedOnce, path.relative(adapted, IOSConfig.Paths.getInfoPlistPath(adapted))),
+    ) as PlistObject;
+    expect(infoPlist.GADApplicationIdentifier).toBe(PUBLISHER.ADMOB_APP_ID_IOS);
+    expect(file(adaptedOnce, path.join('android', 'app', 'build.gradle'))).not.toContain(
+      'user-messaging-platform',
+    );
+  });
+
+  test('a second prebuild changes nothing, and one without them gives what a clean one does', () => {
+    expect(adaptedTwice).toEqual(adaptedOnce);
+    expect(nativeProjectFiles(adapted)).toEqual(nativeProjectFiles(development));
+  });
+});
+
 describe('iOS Info.plist', () => {
   test("lists every SKAdNetwork identifier of the publisher's file once, AppLovin's first", () => {
     expect(readInfoPlist().SKAdNetworkItems).toEqual(
@@ -457,6 +543,71 @@ describe('Android', () => {
   });
 });
 
+describe('a portrait game', () => {
+  const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+  test('is portrait in the Android activity and on the iPhone and the iPad, nothing else', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(portrait, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    // Still a game, so that Android 16 keeps the lock on large screens.
+    expect(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:appCategory'],
+    ).toBe('game');
+    const info = readInfoPlist(portrait);
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      expect({ key, orientations: [...(info[key] as string[])].sort() }).toEqual({
+        key,
+        orientations: PORTRAIT,
+      });
+    }
+    expect(info.UIRequiresFullScreen).toBe(true);
+    // The launch screen is the same centred image on its colour, in either orientation.
+    expect(
+      fs.readFileSync(
+        path.join(IOSConfig.Paths.getSourceRoot(portrait), 'SplashScreen.storyboard'),
+        'utf8',
+      ),
+    ).toContain('image="SplashScreenLogo"');
+  });
+
+  test("keeps app.json's owner, extra with the EAS project's id, and updates, beside its settings", async () => {
+    const result = await runExpoCli(portrait, ['config', '--type', 'public', '--json'], {
+      SCREEN_ORIENTATION: 'portrait',
+      GAME_ID: 'bubble-pop',
+    });
+    expect(result.code).toBe(0);
+    const config = JSON.parse(result.output.slice(result.output.indexOf('{')));
+    expect(config).toMatchObject({
+      owner: APP_JSON.expo.owner,
+      updates: APP_JSON.expo.updates,
+      runtimeVersion: APP_JSON.expo.runtimeVersion,
+      orientation: 'portrait',
+      extra: {
+        ...APP_JSON.expo.extra,
+        gameId: 'bubble-pop',
+        screenOrientation: 'portrait',
+        gameInfoOrigin: 'http://127.0.0.1:8080',
+      },
+    });
+    // EAS_PROJECT_ID, when given, is the project's id; app.json's other extra stays.
+    const linked = await runExpoCli(portrait, ['config', '--type', 'public', '--json'], {
+      EAS_PROJECT_ID: '0b1aa1f3-a7d9-4a39-8bfe-024107fcfbdb',
+      APP_SLUG: 'bubble-pop',
+    });
+    const linkedConfig = JSON.parse(linked.output.slice(linked.output.indexOf('{')));
+    expect(linkedConfig).toMatchObject({
+      slug: 'bubble-pop',
+      extra: { eas: { projectId: '0b1aa1f3-a7d9-4a39-8bfe-024107fcfbdb' }, studio: 'Acme' },
+    });
+  }, 60_000);
+});
+
 test("the config the phones embed keeps the SDK key and interstitial units in each phone's own section, out of extra", async () => {
   const rewarded = {
     APPLOVIN_REWARDED_AD_UNIT_ANDROID: 'b2c3d4e5f6071829',
@@ -501,6 +652,8 @@ test("the config the phones embed keeps the SDK key and interstitial units in ea
 // Each command that reads the app config prints the setting's message alone: one line, no
 // stack trace, no file path before it.
 describe('the app config stops a bad build with one line naming the setting', () => {
+  // ... and the check that lists every problem at once.
+  const POINTS_AT_CHECK = / \(npm run check lists every problem at once\)$/;
   const COMMANDS = [
     ['config', '--type', 'public', '--json'],
     ['export', '--platform', 'web', '--output-dir', 'dist-refused'],
@@ -547,11 +700,13 @@ describe('the app config stops a bad build with one line naming the setting', ()
         ),
       );
       for (const [i, result] of results.entries()) {
+        const output = result.output.trim();
         expect({
           command: COMMANDS[i]![0],
           code: result.code,
-          output: result.output.trim(),
-        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message });
+          output: output.replace(POINTS_AT_CHECK, ''),
+          pointsAtCheck: POINTS_AT_CHECK.test(output),
+        }).toEqual({ command: COMMANDS[i]![0], code: 1, output: message, pointsAtCheck: true });
       }
     },
     120_000,
@@ -571,7 +726,8 @@ describe('the app config stops a bad build with one line naming the setting', ()
     });
     expect({ code, output: output.trim() }).toEqual({
       code: 1,
-      output: 'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0"',
+      output:
+        'APP_VERSION must be MAJOR.MINOR.PATCH, e.g. "1.2.0": "1.0" (npm run check lists every problem at once)',
     });
   }, 60_000);
 });

@@ -4,7 +4,7 @@
  * The store rules: which builds are store builds, and what such a build may not ship with,
  * because it would fail review, earn nothing or not work on a player's phone.
  */
-const { SettingError } = require('./settingError');
+const { SettingError, SettingProblems } = require('./settingError');
 const { easBuild, platformsBeingBuilt } = require('./easProfiles');
 const { isReservedName, unreachableHost } = require('./hosts');
 
@@ -145,7 +145,7 @@ function unreachableUrl(value) {
 
 /**
  * Whether this build is held to the store rules: STORE_BUILD=1 holds every platform being
- * built, and an EAS build each platform whose profile EAS does not resolve to internal
+ * built (outside EAS, those STORE_PLATFORMS names), and an EAS build each platform whose profile EAS does not resolve to internal
  * distribution, so that a renamed, mistyped or unresolvable store profile is still a store
  * build. Null when it is not one.
  *
@@ -176,37 +176,50 @@ function isStoreBuild(env, projectRoot) {
 }
 
 /**
- * Refuses a store build that would fail review or earn nothing, naming the setting at fault.
+ * Refuses a store build that would fail review or earn nothing, naming the setting at fault:
+ * the first, or, given `problems`, every one.
  *
  * @param {Record<string, string | undefined>} env
  * @param {BuildSettings} settings
  * @param {AdMobAppIds} admobAppIds
  * @param {StoreBuild} store why this is a store build, and for which platforms
+ * @param {SettingProblems} [problems]
  */
-function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
-  /** @type {(fault: string) => never} */
+function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }, problems) {
+  const found = problems ?? new SettingProblems();
+  /** @param {string} fault */
   const refuse = (fault) => {
-    throw new SettingError(
-      reason === 'STORE_BUILD=1'
-        ? `Store build refused: ${fault}`
-        : `Store build refused: ${fault} (a store build because ${reason})`,
+    found.add(
+      new SettingError(
+        reason === 'STORE_BUILD=1'
+          ? `Store build refused: ${fault}`
+          : `Store build refused: ${fault} (a store build because ${reason})`,
+      ),
     );
   };
+  // A setting already refused for its form has no value to hold to these rules.
+  /** @param {string} name */
+  const usable = (name) => !found.has(name);
+
   if (!env.GAME_INFO_ORIGIN) {
     refuse(
       'GAME_INFO_ORIGIN is not set; name your game-info service, e.g. https://games.acme-studio.com',
     );
   }
-  const unreachableOrigin = unreachableUrl(settings.gameInfoOrigin);
+  const unreachableOrigin =
+    usable('GAME_INFO_ORIGIN') &&
+    settings.gameInfoOrigin &&
+    unreachableUrl(settings.gameInfoOrigin);
   if (unreachableOrigin) {
     refuse(
       `GAME_INFO_ORIGIN is on ${unreachableOrigin}: "${env.GAME_INFO_ORIGIN}"; give the public origin of your game-info service`,
     );
   }
-  checkAppId(env.APP_ID ?? '', refuse);
+  const appIdFault = appIdFaultOf(env.APP_ID ?? '');
+  if (appIdFault && usable('APP_ID')) refuse(appIdFault);
   if (settings.simulatedAds) refuse('SIMULATED_ADS=1 would ship test ads only; leave it unset');
   checkAdValues(settings, platforms, refuse);
-  if (!settings.privacyPolicyUrl) {
+  if (!settings.privacyPolicyUrl && usable('PRIVACY_POLICY_URL')) {
     refuse(
       'PRIVACY_POLICY_URL is not set; both stores require a privacy policy from an app with ads',
     );
@@ -224,11 +237,17 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
   for (const platform of platforms) {
     const name = `ADMOB_APP_ID_${platform.toUpperCase()}`;
     const id = admobAppIds[platform];
+    if (!usable(name)) continue;
     if (!id) refuse(`${name} is not set; the consent flow shows the GDPR message of this app`);
-    const fault = admobAppFault(id);
+    const fault = id && admobAppFault(id);
     if (fault) refuse(`${name} ${fault}`);
   }
-  if (platforms.length === 2 && admobAppIds.android === admobAppIds.ios) {
+  if (
+    platforms.length === 2 &&
+    admobAppIds.android &&
+    admobAppIds.android === admobAppIds.ios &&
+    usable('ADMOB_APP_ID_ANDROID')
+  ) {
     refuse(
       "ADMOB_APP_ID_IOS is the Android app's id too; each platform's app has an AdMob app of its own",
     );
@@ -239,26 +258,27 @@ function checkStoreBuild(env, settings, admobAppIds, { reason, platforms }) {
   if (settings.applovinTestDeviceIds.length > 0) {
     refuse('APPLOVIN_TEST_DEVICE_IDS is for testing only; leave it unset');
   }
+  if (!problems) found.throwFirst();
 }
 
 /**
- * Refuses an app id that is the development one or under a domain no publisher owns.
+ * Why an app id cannot go to the stores: the development one, or under a domain no publisher
+ * owns. Null when it may.
  *
  * @param {string} id APP_ID as given
- * @param {(fault: string) => never} refuse
+ * @returns {string | null}
  */
-function checkAppId(id, refuse) {
-  if (!id) refuse('APP_ID is not set; give the app its own id, e.g. com.acme.bubblepop');
+function appIdFaultOf(id) {
+  if (!id) return 'APP_ID is not set; give the app its own id, e.g. com.acme.bubblepop';
   if (id.toLowerCase() === DEVELOPMENT_APP_ID) {
-    refuse(`APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`);
+    return `APP_ID is the development id "${DEVELOPMENT_APP_ID}"; give the app its own`;
   }
   // An app id is a domain of the publisher's, reversed: com.example.app is under example.com.
   const [tld = '', domain = ''] = id.toLowerCase().split('.');
   if (isReservedName(`${domain}.${tld}`) || isReservedName(tld)) {
-    refuse(
-      `APP_ID is under ${isReservedName(tld) ? `.${tld}` : `${domain}.${tld}`}, a domain no publisher owns: "${id}"; use a domain of yours reversed, e.g. com.acme.bubblepop`,
-    );
+    return `APP_ID is under ${isReservedName(tld) ? `.${tld}` : `${domain}.${tld}`}, a domain no publisher owns: "${id}"; use a domain of yours reversed, e.g. com.acme.bubblepop`;
   }
+  return null;
 }
 
 /**
@@ -267,7 +287,7 @@ function checkAppId(id, refuse) {
  *
  * @param {BuildSettings} settings
  * @param {PhonePlatform[]} platforms
- * @param {(fault: string) => never} refuse
+ * @param {(fault: string) => void} refuse
  */
 function checkAdValues(settings, platforms, refuse) {
   const keyFault = adValueFault(settings.applovinSdkKey, 'key');
@@ -285,24 +305,42 @@ function checkAdValues(settings, platforms, refuse) {
     const rewarded =
       (android ? settings.applovinRewardedAdUnitAndroid : settings.applovinRewardedAdUnitIos) ?? '';
     if (rewarded !== '') units.push([`APPLOVIN_REWARDED_AD_UNIT_${suffix}`, rewarded]);
+    const appOpen =
+      (android ? settings.applovinAppOpenAdUnitAndroid : settings.applovinAppOpenAdUnitIos) ?? '';
+    if (appOpen !== '') units.push([`APPLOVIN_APP_OPEN_AD_UNIT_${suffix}`, appOpen]);
   }
+  /** @type {[string, string][]} */
+  const wellFormed = [];
   for (const [name, value] of units) {
-    if (value === settings.applovinSdkKey) {
+    if (value !== '' && value === settings.applovinSdkKey) {
       refuse(`${name} is the SDK key; give the ad unit id from your AppLovin account`);
+      continue;
     }
     const fault = adValueFault(value, 'unit');
     if (fault) refuse(`${name} ${fault}`);
+    else wellFormed.push([name, value]);
   }
-  for (const [at, [name, value]] of units.entries()) {
-    const [earlier] = units.slice(0, at).find(([, other]) => other === value) ?? [];
+  for (const [at, [name, value]] of wellFormed.entries()) {
+    const [earlier] = wellFormed.slice(0, at).find(([, other]) => other === value) ?? [];
     if (!earlier) continue;
     const samePlatform = earlier.slice(-4) === name.slice(-4);
     refuse(
       samePlatform
-        ? `${name} is the interstitial ad unit; give the rewarded ad unit of this platform`
+        ? `${name} is the ${formatOf(earlier)} ad unit; give the ${formatOf(name)} ad unit of this platform`
         : `${name} is the same as ${earlier}; each platform has ad units of its own`,
     );
   }
+}
+
+/**
+ * The ad format an ad unit setting is for, as messages name it.
+ *
+ * @param {string} name e.g. APPLOVIN_APP_OPEN_AD_UNIT_IOS
+ */
+function formatOf(name) {
+  if (name.startsWith('APPLOVIN_REWARDED_')) return 'rewarded';
+  if (name.startsWith('APPLOVIN_APP_OPEN_')) return 'app-open';
+  return 'interstitial';
 }
 
 module.exports = {

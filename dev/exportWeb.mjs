@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { readConfigSettings } from '../config/buildSettings.js';
+import { withEnvFiles } from '../config/check.js';
 
 /** The project's folder. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,14 +12,16 @@ export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', '
 
 /**
  * Checks the build settings an export would read, as the app config reads them in a release
- * build, and throws the message naming the first one at fault. `expo export` empties its
- * output folder before it reads the config as a release build, so a setting only a release
- * build needs (GAME_INFO_ORIGIN) would be found missing after the last good build is gone.
+ * build, `.env` files included, and throws the message naming the first one at fault. `expo
+ * export` empties its output folder before it reads the config as a release build, so a
+ * setting only a release build needs (GAME_INFO_ORIGIN) would be found missing after the last
+ * good build is gone.
  *
  * @param {Record<string, string>} [settings] build settings, by name, over this environment's
  */
 export function checkWebSettings(settings = {}) {
-  readConfigSettings({ ...process.env, ...settings, NODE_ENV: 'production' }, PROJECT_ROOT);
+  const env = withEnvFiles({ ...process.env, ...settings, NODE_ENV: 'production' }, PROJECT_ROOT);
+  readConfigSettings(env, PROJECT_ROOT);
 }
 
 /**

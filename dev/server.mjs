@@ -227,6 +227,67 @@ export function byteRange(header, size) {
 }
 
 /**
+ * The entity tags of an `If-None-Match` or `If-Range` value, each as `{ weak, tag }` with `tag`
+ * its quoted opaque part; `'*'` for a star; null for a value that is no list of entity tags.
+ *
+ * @param {string} header
+ * @returns {{ weak: boolean, tag: string }[] | '*' | null}
+ */
+export function entityTags(header) {
+  if (header.trim() === '*') return '*';
+  /** @type {{ weak: boolean, tag: string }[]} */
+  const tags = [];
+  // An opaque tag may hold commas, so the list is read tag by tag, not split.
+  const item = /\s*(W\/)?("[^"]*")\s*(,|$)/y;
+  while (item.lastIndex < header.length) {
+    const match = item.exec(header);
+    if (!match) return null;
+    tags.push({ weak: match[1] !== undefined, tag: /** @type {string} */ (match[2]) });
+    if (match[3] === '') break;
+  }
+  return tags.length > 0 ? tags : null;
+}
+
+/**
+ * Whether `If-None-Match` says the client's copy is current (RFC 9110, 13.1.2): a star, or any
+ * tag in the list equal to `etag` by the weak comparison.
+ *
+ * @param {string | undefined} header
+ * @param {string} etag
+ */
+export function noneMatchHolds(header, etag) {
+  if (header === undefined) return false;
+  const tags = entityTags(header);
+  if (tags === '*') return true;
+  const own = /** @type {{ tag: string }[]} */ (entityTags(etag))[0]?.tag;
+  return tags !== null && tags.some(({ tag }) => tag === own);
+}
+
+/**
+ * Whether a Range may be served as asked, given `If-Range` (RFC 9110, 13.1.5): with none, yes;
+ * with an entity tag, only if it equals `etag` by the strong comparison, which a weak tag (as
+ * this server's are) never passes; with a date, only if it is exactly `lastModified`. Otherwise
+ * the client's parts are of another version, and it gets the whole file.
+ *
+ * @param {string | undefined} header
+ * @param {string} etag
+ * @param {string} lastModified
+ */
+export function rangeStillValid(header, etag, lastModified) {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) {
+    const theirs = entityTags(value);
+    const own = entityTags(etag);
+    if (!Array.isArray(theirs) || theirs.length !== 1 || !Array.isArray(own)) return false;
+    const [a, b] = [theirs[0], own[0]];
+    return a !== undefined && b !== undefined && !a.weak && !b.weak && a.tag === b.tag;
+  }
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Date.parse(lastModified);
+}
+
+/**
  * Serves the files under root. {@link findFile} chooses the file on every request, so a
  * rebuilt web build or an edited demo game is served at once, without a restart. The file is
  * opened before anything is sent and read through that handle, so one replaced meanwhile
@@ -268,14 +329,19 @@ function staticFiles(root, { appPage }) {
       const type = MEDIA_TYPES.get(path.extname(name).toLowerCase()) ?? 'application/octet-stream';
       res.setHeader('Content-Type', type);
       res.setHeader('Cache-Control', cacheControlFor(name, appPage));
-      res.setHeader('Last-Modified', stats.mtime.toUTCString());
+      const lastModified = stats.mtime.toUTCString();
+      res.setHeader('Last-Modified', lastModified);
       res.setHeader('ETag', etag);
       res.setHeader('Accept-Ranges', 'bytes');
-      if (req.headers['if-none-match'] === etag) {
+      if (noneMatchHolds(req.headers['if-none-match'], etag)) {
         res.writeHead(304).end();
         return;
       }
-      const range = byteRange(req.headers.range, stats.size);
+      const ifRange = req.headers['if-range'];
+      // A repeated If-Range is no single validator, so nothing it names can match.
+      const range = rangeStillValid(Array.isArray(ifRange) ? '' : ifRange, etag, lastModified)
+        ? byteRange(req.headers.range, stats.size)
+        : 'whole';
       if (range === 'unsatisfiable') {
         sendText(req, res, 416, 'Range not satisfiable', {
           'Content-Range': `bytes */${stats.size}`,
@@ -375,6 +441,20 @@ async function serveGameInfo(req, res, { gameInfoFile, gameOrigin }) {
  */
 
 /**
+ * Whether `req` was addressed to `origin`'s host name (its Host header, whatever the port).
+ *
+ * @param {IncomingMessage} req
+ * @param {string} origin
+ */
+function onHost(req, origin) {
+  try {
+    return new URL(`http://${req.headers.host ?? ''}`).hostname === new URL(origin).hostname;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  * @param {Routes} routes
@@ -387,7 +467,12 @@ async function handle(req, res, routes) {
   }
   const url = req.url ?? '';
   const pathname = decodePath(url);
-  if (pathname === GAME_INFO_PATH) {
+  const gamePath = pathname === '/game' || pathname.startsWith(GAME_PREFIX);
+  if (gamePath && routes.gameOrigin && !onHost(req, routes.gameOrigin)) {
+    // A page of the game on the app's own origin could reach into the app's page: the game
+    // navigating its frame there would leave every cross-origin guard behind.
+    sendText(req, res, 404, `The demo game is served at ${routes.gameOrigin}${GAME_PREFIX}`);
+  } else if (pathname === GAME_INFO_PATH) {
     await serveGameInfo(req, res, routes);
   } else if (pathname === '/game') {
     // Without the slash, the game's relative URLs (game.js) would resolve against the site root.
@@ -430,7 +515,8 @@ async function handle(req, res, routes) {
  *
  * `gameHost`, when given, makes each relative game "url" in the game-info file absolute on
  * this server under that host name (e.g. localhost while the app is on 127.0.0.1: a second
- * origin for the game, as real games have). Without it the file's text is served unchanged.
+ * origin for the game, as real games have), and the demo game is served under that name only.
+ * Without it the file's text is served unchanged, and the game under any name.
  *
  * @param {{ webRoot: string, port?: number, host?: string, gameInfoFile?: string, gameHost?: string }} options
  * @returns {Promise<PreviewServer>}

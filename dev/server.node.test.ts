@@ -471,6 +471,55 @@ describe('preview server', () => {
       expect(await res.text()).toBe(body);
     });
 
+    it('If-Range: a range of another version gets the whole file, of this one its bytes', async () => {
+      const first = await fetch(`${server.url}/assets/style.css`);
+      await first.arrayBuffer();
+      const etag = first.headers.get('etag')!;
+      const lastModified = first.headers.get('last-modified')!;
+      // The server's tags are weak, and If-Range compares strongly: no tag of it ever matches.
+      const cases: [string, number][] = [
+        [etag, 200],
+        [etag.replace(/^W\//, ''), 200],
+        ['"another"', 200],
+        ['Mon, 01 Jan 2001 00:00:00 GMT', 200],
+        ['not a validator', 200],
+        [lastModified, 206],
+      ];
+      for (const [ifRange, status] of cases) {
+        const res = await fetch(`${server.url}/assets/style.css`, {
+          headers: { Range: 'bytes=0-3', 'If-Range': ifRange },
+        });
+        expect([ifRange, res.status, await res.text()]).toEqual([
+          ifRange,
+          status,
+          status === 206 ? CSS.slice(0, 4) : CSS,
+        ]);
+      }
+    });
+
+    it('If-None-Match: a list holding the tag, or a star, is 304; a list without it is 200', async () => {
+      const first = await fetch(`${server.url}/assets/style.css`);
+      await first.arrayBuffer();
+      const etag = first.headers.get('etag')!;
+      const cases: [string, number][] = [
+        [etag, 304],
+        [`"old", ${etag}`, 304],
+        [`"with, a comma",${etag}`, 304],
+        // The weak comparison: the same tag without W/ matches too.
+        [etag.replace(/^W\//, ''), 304],
+        ['*', 304],
+        ['"old", "older"', 200],
+        [`${etag}x`, 200],
+      ];
+      for (const [ifNoneMatch, status] of cases) {
+        const res = await fetch(`${server.url}/assets/style.css`, {
+          headers: { 'If-None-Match': ifNoneMatch },
+        });
+        await res.arrayBuffer();
+        expect([ifNoneMatch, res.status]).toEqual([ifNoneMatch, status]);
+      }
+    });
+
     it.each(['bytes=0-1,4-5', 'items=0-1'])(
       '%s, which a server may ignore, gets the whole file',
       async (range) => {
@@ -539,6 +588,24 @@ describe('preview server defaults', () => {
     expect(game.status).toBe(200);
     expect(await game.text()).toContain('<canvas');
   });
+
+  it.each(['/game/', '/game', '/game/game.js', '/game/gameShell.js'])(
+    '%s is served on the game host only, never as a page on the app’s origin',
+    async (target) => {
+      const onGameHost = await rawRequest(server.port, 'GET', target, {
+        Host: `localhost:${server.port}`,
+      });
+      expect(onGameHost.status).not.toBe(404);
+      const onAppOrigin = await rawRequest(server.port, 'GET', target, {
+        Host: `127.0.0.1:${server.port}`,
+      });
+      expect(onAppOrigin.status).toBe(404);
+      expect(onAppOrigin.headers['content-type']).toMatch(/^text\/plain/);
+      expect(onAppOrigin.body.toString('utf8')).toBe(
+        `The demo game is served at http://localhost:${server.port}/game/\n`,
+      );
+    },
+  );
 });
 
 describe('closing', () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { EXPO_CLI, checkWebSettings, spawnWebExport } from './exportWeb.mjs';
 import { HOST, holdPort, listenError, readPort } from './ports.mjs';
+import { loopbackOrigin, notAStoreBuild } from './previewEnv.mjs';
 import { startPreviewServer } from './server.mjs';
 
 const DEFAULT_PORT = 8080;
@@ -78,7 +79,13 @@ async function main() {
   ) {
     fail(`GAME_INFO_FILE names no file: "${gameInfoFile}"; give the path of a game-info answer`);
   }
-  const settings = { GAME_INFO_ORIGIN: `http://${HOST}:${port}`, SIMULATED_ADS: '1' };
+  const preview = notAStoreBuild('production');
+  if (preview.note) console.log(preview.note);
+  const settings = {
+    GAME_INFO_ORIGIN: loopbackOrigin(HOST, port),
+    SIMULATED_ADS: '1',
+    ...preview.env,
+  };
   try {
     checkWebSettings(settings);
   } catch (error) {

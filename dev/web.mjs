@@ -7,10 +7,15 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { EXPO_CLI, PROJECT_ROOT } from './exportWeb.mjs';
 import { HOST, holdPort, listenError, readPort } from './ports.mjs';
+import { loopbackOrigin, notAStoreBuild } from './previewEnv.mjs';
 import { startPreviewServer } from './server.mjs';
+
+/** Makes Expo's server refuse to be framed, as the preview server's app pages do. */
+const FRAME_DENY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'frameDeny.cjs');
 
 /** The game-info answer and the demo game; Expo's server takes the port after it. */
 const DEFAULT_PORT = 8080;
@@ -81,16 +86,29 @@ async function main() {
   // the app's name and ids) unless EXPO_UNSTABLE_BONJOUR is off.
   const environment = { ...process.env };
   delete environment.CI;
+  const preview = notAStoreBuild('development');
+  if (preview.note) console.log(preview.note);
   const expo = spawn(
     process.execPath,
-    [EXPO_CLI, 'start', '--web', '--host', 'localhost', '--port', String(expoPort)],
+    [
+      '--require',
+      FRAME_DENY,
+      EXPO_CLI,
+      'start',
+      '--web',
+      '--host',
+      'localhost',
+      '--port',
+      String(expoPort),
+    ],
     {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
       env: {
         ...environment,
-        GAME_INFO_ORIGIN: server.url,
+        GAME_INFO_ORIGIN: loopbackOrigin(HOST, server.port),
         SIMULATED_ADS: '1',
+        ...preview.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_BONJOUR: '0',

@@ -178,9 +178,10 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
 
   // Expo's server needs a moment before it listens, and the first bundle takes a while.
   const appUrl = `http://localhost:${port + 1}/`;
+  let response: Awaited<ReturnType<typeof page.goto>> = null;
   for (let tries = 0; ; tries++) {
     try {
-      await page.goto(appUrl);
+      response = await page.goto(appUrl);
       break;
     } catch (error) {
       if (tries === 60) throw new Error(`${String(error)}\n${output}`);
@@ -196,6 +197,11 @@ test('shows the game-info answer, and an edit to app/main.tsx without a reload',
     { timeout: 180_000 },
   );
   expect(await page.locator('body').innerText()).toContain(MESSAGE);
+  // Nobody may frame the app's page, here as in the preview.
+  expect(await response!.allHeaders()).toMatchObject({
+    'content-security-policy': "frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
+  });
   expect(gameInfoRequests).toEqual([`http://127.0.0.1:${port}/games/api/gameinfo.php?game_id=11`]);
   expect(socketsOffThisMachine(web.pid!)).toEqual([]);
   // A reload would lose this.

@@ -61,6 +61,8 @@ describe('reading the guides', () => {
     'npm ci',
     '```',
     '## Quick start: two commands',
+    '<!-- prettier-ignore -->',
+    '<!-- sample: fragment -->',
     '~~~',
     'a [link](nowhere.md) in code',
     '~~~',
@@ -70,8 +72,21 @@ describe('reading the guides', () => {
 
   test('fenced blocks and the heading each sits under', () => {
     expect(fencedBlocks(GUIDE)).toEqual([
-      { lang: 'sh', code: '# not a heading\nnpm ci', heading: 'Quick `start`: two commands' },
-      { lang: '', code: 'a [link](nowhere.md) in code', heading: 'Quick start: two commands' },
+      {
+        lang: 'sh',
+        code: '# not a heading\nnpm ci',
+        heading: 'Quick `start`: two commands',
+        line: 3,
+        marks: [],
+      },
+      {
+        lang: '',
+        code: 'a [link](nowhere.md) in code',
+        heading: 'Quick start: two commands',
+        line: 10,
+        // The comments right above a fence, which mark what a test makes of the block.
+        marks: ['<!-- prettier-ignore -->', '<!-- sample: fragment -->'],
+      },
     ]);
   });
 
@@ -89,8 +104,8 @@ describe('reading the guides', () => {
 
   test('only the links of the prose that stay in the repository', () => {
     expect(relativeLinks(GUIDE)).toEqual([
-      { line: 11, target: '#quick-start-two-commands' },
-      { line: 11, target: 'images/x.png' },
+      { line: 13, target: '#quick-start-two-commands' },
+      { line: 13, target: 'images/x.png' },
     ]);
   });
 

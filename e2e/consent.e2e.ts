@@ -67,7 +67,7 @@ test.describe('the consent step of the simulated ad network', () => {
     await expectSameGame();
   });
 
-  test('a request at 150 s with the dialog still open is filled a second after Continue', async ({
+  test('a request at 150 s with the dialog still open is filled after Continue, shown 30 s after it', async ({
     page,
     gameInfo,
     consoleLines,
@@ -86,11 +86,14 @@ test.describe('the consent step of the simulated ad network', () => {
     await expect(dialog).toBeVisible();
     expect(consoleLines).toEqual([]);
 
+    // Filled a second after Continue, and never right after the dialog: 30 s after it.
     await dialog.getByRole('button', { name: 'Continue' }).click();
     await expect(dialog).toHaveCount(0);
-    await page.clock.runFor(0.9 * SECOND);
+    await page.clock.runFor(1.1 * SECOND);
+    await expect.poll(() => consoleLines).toEqual(['AppLovinAdListener.adReceived']);
+    await page.clock.runFor(28.4 * SECOND);
     await expect(ad).toHaveCount(0);
-    await page.clock.runFor(0.2 * SECOND);
+    await page.clock.runFor(1 * SECOND);
     await expect(ad).toBeVisible();
     await expect
       .poll(() => consoleLines)
@@ -101,7 +104,7 @@ test.describe('the consent step of the simulated ad network', () => {
     await expectSameGame();
 
     // The schedule is the page's own: the next request is due at 300 s, as ever.
-    await page.clock.fastForward(119 * SECOND);
+    await page.clock.fastForward(89 * SECOND);
     await expect(ad).toHaveCount(0);
     await page.clock.runFor(3 * SECOND);
     await expect(ad).toBeVisible();

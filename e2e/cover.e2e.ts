@@ -184,7 +184,7 @@ async function expectCoverOwnsTheScreen(
   expect(await isTopmost(page, control)).toBe(true);
   const frame = page.locator('iframe');
   await expect(frame).toHaveAttribute('inert', '');
-  await expect(frame).toHaveCSS('visibility', opaque ? 'hidden' : 'visible');
+  await expect(frame).toHaveCSS('display', opaque ? 'none' : 'block');
   await expect.poll(() => focused(page)).toBe(cycle[0]);
 
   await game.evaluate(() => Object.assign(window, { grab: true, keys: [] }));
@@ -210,7 +210,7 @@ async function expectCoverOwnsTheScreen(
 async function expectGameUncovered(page: Page, game: Frame) {
   const frame = page.locator('iframe');
   await expect(frame).not.toHaveAttribute('inert', /.*/);
-  await expect(frame).toHaveCSS('visibility', 'visible');
+  await expect(frame).toHaveCSS('display', 'block');
   await expect.poll(() => focused(page)).toBe('IFRAME');
   await game.evaluate(() => Object.assign(window, { keys: [] }));
   await page.keyboard.press('a');

@@ -54,7 +54,10 @@ test('timer mode: the ad at 150 s, with beforeAd before it and afterAd after "Cl
   await page.clock.fastForward(AD_PERIOD_MS - SECOND);
   await page.clock.runFor(2 * SECOND);
   await expect(ad).toBeVisible();
-  expect(await names(game)).toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd']);
+  // The impression and what it earned (nothing, from the simulator) come with the ad.
+  await expect
+    .poll(() => names(game))
+    .toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd', 'adRevenue']);
   // The demo game stands still under the ad.
   expect(await game.evaluate(() => document.querySelector('#score')!.textContent)).toBe('Score: 0');
 
@@ -62,7 +65,7 @@ test('timer mode: the ad at 150 s, with beforeAd before it and afterAd after "Cl
   await expect(ad).toHaveCount(0);
   await expect
     .poll(() => names(game))
-    .toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd', 'afterAd', 'resume']);
+    .toEqual(['ready', 'adBreakDone', 'pause', 'beforeAd', 'adRevenue', 'afterAd', 'resume']);
   expect(consoleLines).toEqual(adEvents('adReceived', 'adDisplayed', 'adHidden'));
 });
 
@@ -99,10 +102,18 @@ test('game mode: no ad at 151 s; the game\'s break shows it and is told "viewed"
   await expect(ad).toHaveCount(0);
   const pauseBreak = { breakType: 'pause', breakName: 'pause-menu', breakFormat: 'interstitial' };
   await expect
-    .poll(async () => (await received(game)).slice(-6))
+    .poll(async () => (await received(game)).slice(-7))
     .toEqual([
       { gameShell: 'pause' },
       { gameShell: 'beforeAd', id: expect.any(String) },
+      {
+        gameShell: 'adRevenue',
+        format: 'interstitial',
+        network: 'Simulator',
+        placement: null,
+        revenue: 0,
+        precision: '',
+      },
       {
         gameShell: 'adBreakDone',
         id: expect.any(String),

@@ -10,6 +10,8 @@ export const PRIVACY_POLICY_URL = 'https://games.example.com/legal/privacy?lang=
 export const TERMS_OF_SERVICE_URL = 'https://games.example.com/legal/terms#play';
 /** The rewarded ad unit of the build that places ads at the game's breaks. */
 export const REWARDED_AD_UNIT = 'e2e-rewarded-unit';
+/** The app-open ad unit of the build whose simulator shows test app-open ads. */
+export const APP_OPEN_AD_UNIT = 'e2e-app-open-unit';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -25,7 +27,8 @@ function freePort(): Promise<number> {
 /**
  * Builds the web version five times, with the ad simulator, without it, with the simulator
  * and a consent step, with the simulator placing ads at the game's breaks and offering
- * rewarded ads, and with NETWORK_RETRY, each wired to a preview server on a free port, and starts the
+ * rewarded ads, with the simulator showing app-open ads, and with NETWORK_RETRY, each wired
+ * to a preview server on a free port, and starts the
  * servers with one game-info file that the tests rewrite before each page load.
  */
 export default async function globalSetup() {
@@ -56,6 +59,11 @@ export default async function globalSetup() {
     APPLOVIN_REWARDED_AD_UNIT_ANDROID: REWARDED_AD_UNIT,
   });
 
+  // With an app-open ad unit, so that its simulator has test app-open ads too.
+  const appOpen = await serve('web-app-open', {
+    SIMULATED_ADS: '1',
+    APPLOVIN_APP_OPEN_AD_UNIT_IOS: APP_OPEN_AD_UNIT,
+  });
   // With NETWORK_RETRY, and its game-info service on a port of its own that nothing listens
   // on until a test starts the service there: a service that is down, for real.
   const servicePort = await freePort();
@@ -72,6 +80,7 @@ export default async function globalSetup() {
   });
 
   process.env.E2E_BASE_URL = simulated.url;
+  process.env.E2E_APP_OPEN_URL = appOpen.url;
   process.env.E2E_RETRY_URL = retry.url;
   process.env.E2E_RETRY_ROOT = retryRoot;
   process.env.E2E_RETRY_SERVICE_PORT = String(servicePort);
@@ -84,6 +93,7 @@ export default async function globalSetup() {
     await plain.close();
     await consent.close();
     await gameBreaks.close();
+    await appOpen.close();
     await retry.close();
   };
 }

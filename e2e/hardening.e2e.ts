@@ -171,7 +171,7 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     await page.screenshot({ path: join(SCREENSHOTS, 'hostile-game.png') });
   });
 
-  test('the iframe is sandboxed without top navigation, may go fullscreen, never picture-in-picture', async ({
+  test('the iframe is sandboxed without top navigation, popups or dialogs, may go fullscreen, never picture-in-picture', async ({
     page,
     gameInfo,
   }) => {
@@ -183,11 +183,8 @@ test.describe('a hostile or broken game cannot take over the app', () => {
     expect(tokens).toEqual(
       [
         'allow-forms',
-        'allow-modals',
         'allow-orientation-lock',
         'allow-pointer-lock',
-        'allow-popups',
-        'allow-popups-to-escape-sandbox',
         'allow-same-origin',
         'allow-scripts',
       ].sort(),

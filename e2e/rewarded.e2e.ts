@@ -82,6 +82,7 @@ test.describe('rewarded ads', () => {
       'beforeReward',
       'pause',
       'beforeAd',
+      'adRevenue',
       'adViewed',
       'afterAd',
       'resume',

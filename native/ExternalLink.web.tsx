@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { Text, type TextProps } from 'react-native';
 
+import { noteHandOff } from '../platform/handOff';
 import type { ExternalLinkProps } from './externalLinkProps';
 
 // React Native Web renders a Text with `href` as an anchor; React Native's types do not know it.
@@ -16,6 +17,8 @@ export function ExternalLink({ href, style, children }: ExternalLinkProps) {
       role="link"
       href={href}
       hrefAttrs={{ target: '_blank', rel: 'noopener noreferrer' }}
+      // The new tab hides the page; coming back from it is no return of the player's own.
+      onPress={noteHandOff}
       style={style}
     >
       {children}

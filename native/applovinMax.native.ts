@@ -2,12 +2,21 @@
 import {
   type AdRewardInfo,
   AppLovinMAX,
+  AppOpenAd,
   ConsentFlowUserGeography,
   InterstitialAd,
   RewardedAd,
 } from 'react-native-applovin-max';
 
+import {
+  AD_REVENUE_CHANNEL,
+  type AdFormat,
+  AdRevenueMethod,
+  type MaxRevenueInfo,
+  revenueArgument,
+} from '../applovin/adRevenue';
 import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
+import { APP_OPEN_CHANNEL, AppOpenMethod } from '../applovin/appOpen';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
@@ -28,6 +37,8 @@ export interface ApplovinMaxConfig {
   interstitialAdUnitSetting: string;
   /** This platform's rewarded ad unit id; empty when the build has none, and then none loads. */
   rewardedAdUnit: string;
+  /** This platform's app-open ad unit id; empty when the build has none, and then none loads. */
+  appOpenAdUnit: string;
   /** The publisher's privacy policy; when set, "Init" runs MAX's terms and privacy policy flow. */
   privacyPolicyUrl: string;
   /** The publisher's terms of service, shown in that flow; empty when there are none. */
@@ -46,10 +57,13 @@ const DEBUG_GEOGRAPHY = {
 /** Makes the SDK listener that passes its ad unit's events to the app as `wireName`. */
 type Forward = (wireName: AdEventWireName) => (event: { adUnitId: string }) => void;
 
-/** The first wait after a failed rewarded load; each failure in a row doubles it. */
-const REWARDED_RETRY_FIRST_MS = 2000;
-/** The longest wait between rewarded loads, as AppLovin's own integration examples retry. */
-const REWARDED_RETRY_MAX_MS = 64_000;
+/** Passes one impression's revenue, as MAX reports it, to the app. */
+type ReportRevenue = (format: AdFormat, info: MaxRevenueInfo) => void;
+
+/** The first wait after a failed rewarded or app-open load; each failure in a row doubles it. */
+const RETRY_FIRST_MS = 2000;
+/** The longest wait between such loads, as AppLovin's own integration examples retry. */
+const RETRY_MAX_MS = 64_000;
 
 // The SDK holds one listener per event for the whole process, and adding one replaces the
 // last. This marks the registration whose listeners are in place, so that unregistering an
@@ -77,16 +91,19 @@ let listenersOwner: object | null = null;
  * "RewardedAd" keeps one rewarded ad loaded once "Init" has succeeded (when the build has a
  * rewarded ad unit) and shows it on "Show" with the placement given; its events go back on
  * that channel under the same wire names as the interstitials' ("AdReceived", "AdHidden", …),
- * the reward as "UserRewardVerified" with its label and amount. The SDK's revenue event names
- * none of the sixteen and is not listened to. The channel "AdSound" sets whether video ads
- * start muted. Returns the function that unregisters every endpoint and removes the SDK
- * listeners.
+ * the reward as "UserRewardVerified" with its label and amount. The channel "AppOpenAd" does
+ * the same for app-open ads (with an app-open ad unit), which it shows on "Show". The SDK's
+ * revenue event of each format goes to the channel "AdRevenue" as "RevenuePaid". The channel
+ * "AdSound" sets whether video ads start muted. Returns the function that unregisters every
+ * endpoint and removes the SDK listeners.
  */
 export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   const { sdkKey, interstitialAdUnit: adUnit, interstitialAdUnitSetting } = config;
   const owner = {};
-  // Set once the rewarded endpoint below is in place; nothing loads before "Init" succeeds.
+  // Set once the rewarded and app-open endpoints below are in place; nothing loads before
+  // "Init" succeeds.
   let startRewarded = () => {};
+  let startAppOpen = () => {};
   // Null until "Init", and again after a failed one so that the next "Init" tries afresh;
   // otherwise the one initialization, pending or done, that every later call goes through.
   let initialization: Promise<void> | null = null;
@@ -106,6 +123,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
       configureBeforeInitialize(config);
       geography = (await AppLovinMAX.initialize(sdkKey)).consentFlowUserGeography;
       startRewarded();
+      startAppOpen();
     })().catch((error: unknown) => {
       if (initialization === started) initialization = null;
       throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
@@ -132,11 +150,20 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     return adUnit;
   };
 
+  // The revenue of every format goes to one channel, which answers no call of its own.
+  let revenueApp: AppConnection | null = null;
+  const reportRevenue: ReportRevenue = (format, info) => {
+    revenueApp?.invokeMethod(AdRevenueMethod.paid, revenueArgument(format, info)).catch(() => {});
+  };
+
   const unregisterEndpoint = registerEndpoint(CHANNEL, (app) => {
     // Added with the endpoint rather than at "Init", so that they live exactly as long as it
     // does and a repeated "Init" needs no bookkeeping; no event can come before a load anyway.
     addListeners((wireName) => (event) => {
       if (event.adUnitId === adUnit) report(app, wireName);
+    });
+    InterstitialAd.addAdRevenuePaidListener((info) => {
+      if (adUnit !== '' && info.adUnitId === adUnit) reportRevenue('interstitial', info);
     });
     listenersOwner = owner;
 
@@ -199,9 +226,21 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
 
   let stopRewarded = () => {};
   const unregisterRewarded = registerEndpoint(REWARDED_CHANNEL, (app) => {
-    const rewarded = rewardedLoader(config.rewardedAdUnit, app);
+    const rewarded = keptLoaded(RewardedAd, 'reward', config.rewardedAdUnit, app, reportRevenue);
+    RewardedAd.addAdReceivedRewardEventListener((event: AdRewardInfo) => {
+      if (!rewarded.mine(event)) return;
+      // The type says text; Android's module sends the amount as a number.
+      const reward: RewardArgument = {
+        RewardLabel: event.rewardLabel ?? '',
+        RewardAmount: String(event.rewardAmount ?? ''),
+      };
+      report(app, 'UserRewardVerified', reward);
+    });
     startRewarded = rewarded.start;
-    stopRewarded = rewarded.stop;
+    stopRewarded = () => {
+      rewarded.stop();
+      RewardedAd.removeAdReceivedRewardEventListener();
+    };
     return {
       async onMethodCall(call) {
         switch (call.method) {
@@ -213,6 +252,29 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
         }
       },
     };
+  });
+
+  let stopAppOpen = () => {};
+  const unregisterAppOpen = registerEndpoint(APP_OPEN_CHANNEL, (app) => {
+    const appOpen = keptLoaded(AppOpenAd, 'appOpen', config.appOpenAdUnit, app, reportRevenue);
+    startAppOpen = appOpen.start;
+    stopAppOpen = appOpen.stop;
+    return {
+      async onMethodCall(call) {
+        switch (call.method) {
+          case AppOpenMethod.show:
+            await appOpen.show(undefined);
+            return null;
+          default:
+            return notImplemented;
+        }
+      },
+    };
+  });
+
+  const unregisterRevenue = registerEndpoint(AD_REVENUE_CHANNEL, (app) => {
+    revenueApp = app;
+    return { onMethodCall: () => notImplemented };
   });
 
   const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
@@ -233,8 +295,11 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     unregisterEndpoint();
     unregisterPrivacy();
     unregisterRewarded();
+    unregisterAppOpen();
+    unregisterRevenue();
     unregisterSound();
     stopRewarded();
+    stopAppOpen();
     if (listenersOwner === owner) {
       listenersOwner = null;
       removeListeners();
@@ -248,13 +313,22 @@ function placementOf(args: unknown): string | undefined {
   return typeof placement === 'string' && placement !== '' ? placement : undefined;
 }
 
+/** What MAX offers for each full-screen format the app keeps one ad of loaded. */
+type KeptFormat = typeof RewardedAd | typeof AppOpenAd;
+
 /**
- * One rewarded ad kept loaded for `adUnit`: the first load once started (after "Init"), the
+ * One ad of `format` kept loaded for `adUnit`: the first load once started (after "Init"), the
  * next after each show, and after a failed load a retry that waits twice as long each time, up
  * to 64 s, as AppLovin's integration guide does. Its events reach the app as the ad events
- * that name them. Without an ad unit nothing is ever requested.
+ * that name them, its revenue as `format`'s. Without an ad unit nothing is ever requested.
  */
-function rewardedLoader(adUnit: string, app: AppConnection) {
+function keptLoaded(
+  sdk: KeptFormat,
+  format: AdFormat,
+  adUnit: string,
+  app: AppConnection,
+  reportRevenue: ReportRevenue,
+) {
   let started = false;
   let stopped = false;
   let failures = 0;
@@ -263,50 +337,46 @@ function rewardedLoader(adUnit: string, app: AppConnection) {
     // One load at a time: one made now takes the place of a retry still waiting.
     if (retry !== undefined) clearTimeout(retry);
     retry = undefined;
-    if (adUnit && !stopped) RewardedAd.loadAd(adUnit);
+    if (adUnit && !stopped) sdk.loadAd(adUnit);
   };
   const mine = (event: { adUnitId: string }) => adUnit !== '' && event.adUnitId === adUnit;
 
-  RewardedAd.addAdLoadedEventListener((event) => {
+  sdk.addAdLoadedEventListener((event) => {
     if (!mine(event)) return;
     failures = 0;
     report(app, 'AdReceived');
   });
-  RewardedAd.addAdLoadFailedEventListener((event) => {
+  sdk.addAdLoadFailedEventListener((event) => {
     if (!mine(event)) return;
     report(app, 'FailedToReceiveAd');
-    const wait = Math.min(REWARDED_RETRY_FIRST_MS * 2 ** failures, REWARDED_RETRY_MAX_MS);
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_MAX_MS);
     failures += 1;
     if (retry === undefined && !stopped) retry = setTimeout(load, wait);
   });
-  RewardedAd.addAdDisplayedEventListener((event) => {
+  sdk.addAdDisplayedEventListener((event) => {
     if (mine(event)) report(app, 'AdDisplayed');
   });
-  RewardedAd.addAdClickedEventListener((event) => {
+  sdk.addAdClickedEventListener((event) => {
     if (mine(event)) report(app, 'AdClicked');
   });
-  RewardedAd.addAdReceivedRewardEventListener((event: AdRewardInfo) => {
-    if (!mine(event)) return;
-    // The type says text; Android's module sends the amount as a number.
-    const reward: RewardArgument = {
-      RewardLabel: event.rewardLabel ?? '',
-      RewardAmount: String(event.rewardAmount ?? ''),
-    };
-    report(app, 'UserRewardVerified', reward);
+  sdk.addAdRevenuePaidListener((info) => {
+    if (mine(info)) reportRevenue(format, info);
   });
   // A shown ad is used up, and so is one that failed to show: the next is loaded at once.
-  RewardedAd.addAdHiddenEventListener((event) => {
+  sdk.addAdHiddenEventListener((event) => {
     if (!mine(event)) return;
     report(app, 'AdHidden');
     load();
   });
-  RewardedAd.addAdFailedToDisplayEventListener((event) => {
+  sdk.addAdFailedToDisplayEventListener((event) => {
     if (!mine(event)) return;
     report(app, 'AdFailedToDisplay');
     load();
   });
 
   return {
+    /** Whether `event` is about this ad unit. */
+    mine,
     start(): void {
       if (started) return;
       started = true;
@@ -315,31 +385,27 @@ function rewardedLoader(adUnit: string, app: AppConnection) {
     async show(placement: string | undefined): Promise<void> {
       // The app asks only once it has heard of a loaded ad; an ad that expired meanwhile is a
       // display failure it hears of, as for an interstitial.
-      if (!adUnit || !started || !(await RewardedAd.isAdReady(adUnit))) {
+      if (!adUnit || !started || !(await sdk.isAdReady(adUnit))) {
         report(app, 'AdFailedToDisplay');
         if (adUnit && started) load();
         return;
       }
-      if (placement === undefined) RewardedAd.showAd(adUnit);
-      else RewardedAd.showAd(adUnit, placement);
+      if (placement === undefined) sdk.showAd(adUnit);
+      else sdk.showAd(adUnit, placement);
     },
     stop(): void {
       stopped = true;
       if (retry !== undefined) clearTimeout(retry);
       retry = undefined;
-      removeRewardedListeners();
+      sdk.removeAdLoadedEventListener();
+      sdk.removeAdLoadFailedEventListener();
+      sdk.removeAdDisplayedEventListener();
+      sdk.removeAdClickedEventListener();
+      sdk.removeAdRevenuePaidListener();
+      sdk.removeAdHiddenEventListener();
+      sdk.removeAdFailedToDisplayEventListener();
     },
   };
-}
-
-function removeRewardedListeners(): void {
-  RewardedAd.removeAdLoadedEventListener();
-  RewardedAd.removeAdLoadFailedEventListener();
-  RewardedAd.removeAdDisplayedEventListener();
-  RewardedAd.removeAdClickedEventListener();
-  RewardedAd.removeAdReceivedRewardEventListener();
-  RewardedAd.removeAdHiddenEventListener();
-  RewardedAd.removeAdFailedToDisplayEventListener();
 }
 
 // The SDK reads all of these when it initializes, and only then.
@@ -372,6 +438,7 @@ function removeListeners(): void {
   InterstitialAd.removeAdHiddenEventListener();
   InterstitialAd.removeAdClickedEventListener();
   InterstitialAd.removeAdFailedToDisplayEventListener();
+  InterstitialAd.removeAdRevenuePaidListener();
 }
 
 // What the app does with an event is its own affair, and it logs its own failures; a failed

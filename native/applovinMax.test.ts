@@ -1,4 +1,4 @@
-import { AppLovinMAX, InterstitialAd, RewardedAd } from 'react-native-applovin-max';
+import { AppLovinMAX, AppOpenAd, InterstitialAd, RewardedAd } from 'react-native-applovin-max';
 
 import {
   MethodChannel,
@@ -14,9 +14,10 @@ import { type ApplovinMaxConfig, registerApplovinMax } from './applovinMax.nativ
 type SdkListener = (event: { adUnitId: string }) => void;
 
 /** The SDK mock's current interstitial and rewarded listeners, by event name ("AdLoaded", ...). */
-const { listeners, rewardedListeners } = jest.requireMock<{
+const { listeners, rewardedListeners, appOpenListeners } = jest.requireMock<{
   listeners: Record<string, SdkListener | undefined>;
   rewardedListeners: Record<string, ((event: object) => void) | undefined>;
+  appOpenListeners: Record<string, ((event: object) => void) | undefined>;
 }>('react-native-applovin-max');
 
 const AD_UNIT = 'interstitial-unit';
@@ -26,6 +27,7 @@ const config: ApplovinMaxConfig = {
   interstitialAdUnit: AD_UNIT,
   interstitialAdUnitSetting: SETTING,
   rewardedAdUnit: '',
+  appOpenAdUnit: '',
   privacyPolicyUrl: '',
   termsOfServiceUrl: '',
   consentDebugGeography: '',
@@ -396,7 +398,8 @@ describe('registration', () => {
 
   test('unregistering takes the endpoint off the channel and removes every SDK listener', async () => {
     const unregister = register();
-    expect(Object.keys(listeners)).toHaveLength(6);
+    // Six ad events and the revenue event.
+    expect(Object.keys(listeners)).toHaveLength(7);
 
     unregister();
 
@@ -414,6 +417,53 @@ describe('registration', () => {
     await flushMicrotasks();
 
     expect(received).toEqual(['AdReceived']);
+  });
+});
+
+describe('ad revenue', () => {
+  const revenueChannel = new MethodChannel('AdRevenue');
+  const INFO = {
+    networkName: 'Google AdMob',
+    placement: '',
+    revenue: 0.0123,
+    revenuePrecision: 'exact',
+  };
+
+  function listenToRevenue(): unknown[] {
+    const calls: unknown[] = [];
+    revenueChannel.setMethodCallHandler((call) => {
+      calls.push([call.method, call.arguments]);
+      return null;
+    });
+    return calls;
+  }
+
+  test("each format's revenue event for its own ad unit goes to the app as RevenuePaid", async () => {
+    await registerInitialized({ rewardedAdUnit: 'rewarded-unit' });
+    const calls = listenToRevenue();
+    const ad = { adUnitId: AD_UNIT, ...INFO };
+    listeners.AdRevenuePaid?.(ad);
+    rewardedListeners.AdRevenuePaid?.({ ...ad, adUnitId: 'rewarded-unit', placement: 'extra' });
+    // Another ad unit's impressions are not the app's.
+    listeners.AdRevenuePaid?.({ ...ad, adUnitId: 'another-unit' });
+    rewardedListeners.AdRevenuePaid?.({ ...ad, adUnitId: AD_UNIT });
+    await flushMicrotasks();
+
+    const paid = (Format: string, Placement: string | null) => [
+      'RevenuePaid',
+      { Format, Network: 'Google AdMob', Placement, Revenue: 0.0123, Precision: 'exact' },
+    ];
+    expect(calls).toEqual([paid('interstitial', null), paid('reward', 'extra')]);
+  });
+
+  test('the channel answers no call of the app, and its listeners go when unregistered', async () => {
+    const unregister = register({ rewardedAdUnit: 'rewarded-unit' });
+    await expect(revenueChannel.invokeMethod('RevenuePaid', {})).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    unregister();
+    expect(listeners.AdRevenuePaid).toBeUndefined();
+    expect(rewardedListeners.AdRevenuePaid).toBeUndefined();
   });
 });
 
@@ -621,6 +671,130 @@ describe('rewarded ads', () => {
       expect(Object.keys(rewardedListeners)).toEqual([]);
       await jest.advanceTimersByTimeAsync(120_000);
       expect(RewardedAd.loadAd).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('app-open ads', () => {
+  const APP_OPEN = 'app-open-unit';
+  const appOpenChannel = new MethodChannel('AppOpenAd');
+
+  function listenToAppOpen(): string[] {
+    const calls: string[] = [];
+    appOpenChannel.setMethodCallHandler((call) => {
+      calls.push(call.method);
+      return null;
+    });
+    return calls;
+  }
+
+  function fireAppOpen(event: string, adUnitId = APP_OPEN): void {
+    const listener = appOpenListeners[event];
+    if (!listener) throw new Error(`No SDK app-open listener for ${event}`);
+    listener({
+      adUnitId,
+      networkName: 'AppLovin',
+      placement: '',
+      revenue: 0.01,
+      revenuePrecision: 'exact',
+    });
+  }
+
+  test('the first load comes once "Init" has succeeded, the next after each show or failure', async () => {
+    const init = holdInitialize();
+    register({ appOpenAdUnit: APP_OPEN });
+    const reply = channel.invokeMethod('Init', null);
+    await flushMicrotasks();
+    expect(AppOpenAd.loadAd).not.toHaveBeenCalled();
+    init.succeed();
+    await reply;
+    expect(jest.mocked(AppOpenAd.loadAd).mock.calls).toEqual([[APP_OPEN]]);
+    fireAppOpen('AdHidden');
+    fireAppOpen('AdFailedToDisplay');
+    expect(AppOpenAd.loadAd).toHaveBeenCalledTimes(3);
+    // The rewarded ads are their own: none is loaded without their unit.
+    expect(RewardedAd.loadAd).not.toHaveBeenCalled();
+  });
+
+  test('"Show" shows the loaded one, with no placement; none ready is a display failure and a new load', async () => {
+    await registerInitialized({ appOpenAdUnit: APP_OPEN });
+    const received = listenToAppOpen();
+    await appOpenChannel.invokeMethod('Show', null);
+    expect(jest.mocked(AppOpenAd.showAd).mock.calls).toEqual([[APP_OPEN]]);
+    jest.mocked(AppOpenAd.isAdReady).mockResolvedValueOnce(false);
+    await appOpenChannel.invokeMethod('Show', null);
+    await flushMicrotasks();
+    expect(AppOpenAd.showAd).toHaveBeenCalledTimes(1);
+    expect(received).toEqual(['AdFailedToDisplay']);
+    expect(AppOpenAd.loadAd).toHaveBeenCalledTimes(2);
+  });
+
+  test('without an app-open ad unit nothing loads, and "Show" is a display failure', async () => {
+    await registerInitialized();
+    const received = listenToAppOpen();
+    await appOpenChannel.invokeMethod('Show', null);
+    await flushMicrotasks();
+    expect(received).toEqual(['AdFailedToDisplay']);
+    expect(AppOpenAd.loadAd).not.toHaveBeenCalled();
+    expect(AppOpenAd.showAd).not.toHaveBeenCalled();
+  });
+
+  test("its events reach the app on its own channel, its revenue as the app-open format's", async () => {
+    await registerInitialized({ appOpenAdUnit: APP_OPEN });
+    const received = listenToAppOpen();
+    const revenue: unknown[] = [];
+    new MethodChannel('AdRevenue').setMethodCallHandler((call) => {
+      revenue.push(call.arguments);
+      return null;
+    });
+    for (const event of [
+      'AdLoaded',
+      'AdLoadFailed',
+      'AdDisplayed',
+      'AdClicked',
+      'AdRevenuePaid',
+      'AdHidden',
+    ]) {
+      fireAppOpen(event);
+      fireAppOpen(event, 'another-unit');
+    }
+    await flushMicrotasks();
+    expect(received).toEqual([
+      'AdReceived',
+      'FailedToReceiveAd',
+      'AdDisplayed',
+      'AdClicked',
+      'AdHidden',
+    ]);
+    expect(revenue).toEqual([
+      {
+        Format: 'appOpen',
+        Network: 'AppLovin',
+        Placement: null,
+        Revenue: 0.01,
+        Precision: 'exact',
+      },
+    ]);
+    expect(listenAsApp('AppLovin')).toEqual([]);
+  });
+
+  test('a failed load is retried with the same backoff; unregistering ends it all', async () => {
+    jest.useFakeTimers();
+    try {
+      register({ appOpenAdUnit: APP_OPEN });
+      await channel.invokeMethod('Init', null);
+      fireAppOpen('AdLoadFailed');
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(AppOpenAd.loadAd).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(AppOpenAd.loadAd).toHaveBeenCalledTimes(2);
+      fireAppOpen('AdLoadFailed');
+      unregisters.pop()!();
+      expect(Object.keys(appOpenListeners)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(AppOpenAd.loadAd).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
     }

@@ -11,8 +11,15 @@ export function connectNativeSide(settings: BuildSettings): void {
   const rewardedAdUnit = ios
     ? settings.applovinRewardedAdUnitIos
     : settings.applovinRewardedAdUnitAndroid;
+  const appOpenAdUnit = ios
+    ? settings.applovinAppOpenAdUnitIos
+    : settings.applovinAppOpenAdUnitAndroid;
   if (settings.simulatedAds) {
-    registerSimulatedAds({ ...settings, rewardedAds: rewardedAdUnit !== '' });
+    registerSimulatedAds({
+      ...settings,
+      rewardedAds: rewardedAdUnit !== '',
+      appOpenAds: appOpenAdUnit !== '',
+    });
     return;
   }
   registerApplovinMax({
@@ -23,9 +30,8 @@ export function connectNativeSide(settings: BuildSettings): void {
     interstitialAdUnitSetting: ios
       ? 'APPLOVIN_INTERSTITIAL_AD_UNIT_IOS'
       : 'APPLOVIN_INTERSTITIAL_AD_UNIT_ANDROID',
-    rewardedAdUnit: ios
-      ? settings.applovinRewardedAdUnitIos
-      : settings.applovinRewardedAdUnitAndroid,
+    rewardedAdUnit,
+    appOpenAdUnit,
     privacyPolicyUrl: settings.privacyPolicyUrl,
     termsOfServiceUrl: settings.termsOfServiceUrl,
     consentDebugGeography: settings.consentDebugGeography,

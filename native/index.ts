@@ -5,7 +5,12 @@ import { registerSimulatedAds } from './simulatedAds';
 /** Puts the native side of the channel "AppLovin" in place, before the app starts. */
 export function connectNativeSide(settings: BuildSettings): void {
   if (!settings.simulatedAds) return;
-  // The web build stands in for both phones: either one's rewarded ad unit gives test rewards.
-  const { applovinRewardedAdUnitAndroid: android, applovinRewardedAdUnitIos: ios } = settings;
-  registerSimulatedAds({ ...settings, rewardedAds: android !== '' || ios !== '' });
+  // The web build stands in for both phones: either one's ad unit of a format gives its test ads.
+  const { applovinRewardedAdUnitAndroid, applovinRewardedAdUnitIos } = settings;
+  const { applovinAppOpenAdUnitAndroid, applovinAppOpenAdUnitIos } = settings;
+  registerSimulatedAds({
+    ...settings,
+    rewardedAds: applovinRewardedAdUnitAndroid !== '' || applovinRewardedAdUnitIos !== '',
+    appOpenAds: applovinAppOpenAdUnitAndroid !== '' || applovinAppOpenAdUnitIos !== '',
+  });
 }

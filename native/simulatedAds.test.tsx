@@ -393,3 +393,67 @@ describe('rewarded ads', () => {
     expect(screen.getByText('Sound on')).toBeTruthy();
   });
 });
+
+test('each test ad shown is an impression that earned nothing, with its placement', async () => {
+  start({ rewardedAds: true });
+  const impressions: unknown[] = [];
+  new MethodChannel('AdRevenue').setMethodCallHandler((call) => {
+    impressions.push([call.method, call.arguments]);
+    return null;
+  });
+  const rewardedChannel = new MethodChannel('RewardedAd');
+  listenAsApp('RewardedAd');
+  send('Init', null);
+  send('RequestInterstitial');
+  await pass(LOAD_MS);
+  // One that fails to display is no impression.
+  send('ShowInterstitial');
+  send('ShowInterstitial');
+  await pass();
+  fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+  act(() => void rewardedChannel.invokeMethod('Show', { Placement: 'extra-life' }));
+  await pass();
+
+  const paid = (Format: string, Placement: string | null) => [
+    'RevenuePaid',
+    { Format, Network: 'Simulator', Placement, Revenue: 0, Precision: '' },
+  ];
+  expect(impressions).toEqual([paid('interstitial', null), paid('reward', 'extra-life')]);
+});
+
+describe('app-open ads', () => {
+  const appOpenChannel = new MethodChannel('AppOpenAd');
+  const appOpenAd = () =>
+    screen.queryByLabelText('Test app open ad', { includeHiddenElements: true });
+  const showAppOpen = () => act(() => void appOpenChannel.invokeMethod('Show', null));
+
+  test('one loads a second after Init; Show covers the app until Close; the next loads', async () => {
+    start({ appOpenAds: true });
+    const received = listenAsApp('AppOpenAd');
+    send('Init', null);
+    await pass(LOAD_MS);
+    expect(received).toEqual(['AdReceived']);
+    showAppOpen();
+    await pass();
+    expect(appOpenAd()).toBeTruthy();
+    expect(received).toEqual(['AdReceived', 'AdDisplayed']);
+    // Nothing else shows over it.
+    showAppOpen();
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await pass(LOAD_MS);
+    expect(appOpenAd()).toBeNull();
+    expect(received.slice(2)).toEqual(['AdFailedToDisplay', 'AdHidden', 'AdReceived']);
+  });
+
+  test('without an app-open ad unit none loads, and Show is a display failure', async () => {
+    start({});
+    const received = listenAsApp('AppOpenAd');
+    send('Init', null);
+    await pass(LOAD_MS);
+    showAppOpen();
+    await pass();
+    expect(appOpenAd()).toBeNull();
+    expect(received).toEqual(['AdFailedToDisplay']);
+  });
+});

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AD_REVENUE_CHANNEL, type AdFormat, AdRevenueMethod } from '../applovin/adRevenue';
 import { AD_SOUND_CHANNEL, AdSoundMethod } from '../applovin/adSound';
+import { APP_OPEN_CHANNEL, AppOpenMethod } from '../applovin/appOpen';
 import { PRIVACY_CHANNEL, PrivacyMethod } from '../applovin/privacyOptions';
 import { REWARDED_CHANNEL, RewardedMethod, type RewardArgument } from '../applovin/rewarded';
 import { type AdEventWireName, CHANNEL, Method } from '../applovin/wire';
@@ -27,6 +29,8 @@ export interface SimulatedAdsConfig {
   termsOfServiceUrl: string;
   /** Whether the build has a rewarded ad unit, and so gets test rewarded ads. */
   rewardedAds: boolean;
+  /** Whether the build has an app-open ad unit, and so gets test app-open ads. */
+  appOpenAds?: boolean;
 }
 
 const NO_CONSENT_STEP: SimulatedAdsConfig = {
@@ -46,8 +50,10 @@ const NO_CONSENT_STEP: SimulatedAdsConfig = {
  * policy URL, and shows the same dialog again for them. With rewarded ads, the channel
  * "RewardedAd" has a test rewarded ad loaded a second after "Init" has succeeded and after
  * each show: it counts down, grants its reward when the count ends, and "Close" ends it at any
- * time, before the reward or after. "AdSound" mutes the test ads, which say so. Returns the
- * function that unregisters every channel.
+ * time, before the reward or after. With app-open ads, the channel "AppOpenAd" has a test
+ * app-open ad loaded the same way, which "Show" puts over the app until "Close". "AdSound" mutes the test ads, which say so. Each test ad
+ * shown is reported on "AdRevenue" as an impression that earned nothing, as MAX reports test
+ * ads. Returns the function that unregisters every channel.
  */
 export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STEP): () => void {
   let unregisterOthers = () => {};
@@ -56,7 +62,11 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     let showing = false;
     let muted = false;
     let rewardedApp: AppConnection | null = null;
+    let revenueApp: AppConnection | null = null;
     let rewardedLoaded = false;
+    let appOpenApp: AppConnection | null = null;
+    let appOpenLoaded = false;
+    let appOpenShowing = false;
     /** The rewarded ad on screen: the seconds left until its reward, 0 once granted. */
     let rewarded: { secondsLeft: number; tick: ReturnType<typeof setTimeout> | null } | null = null;
     // Null until an "Init" with a consent step; then settled once the player has continued.
@@ -66,7 +76,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     // so that neither showing nor closing one can take the other away.
     let onContinue: (() => void) | null = null;
     const redraw = () => {
-      if (onContinue === null && !showing && rewarded === null) {
+      if (onContinue === null && !showing && rewarded === null && !appOpenShowing) {
         hideOverlay();
         return;
       }
@@ -90,6 +100,14 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
               muted={muted}
             />
           ) : null}
+          {appOpenShowing ? (
+            <TestAppOpenAd
+              key="appOpen"
+              onClose={closeAppOpen}
+              covered={onContinue !== null}
+              muted={muted}
+            />
+          ) : null}
           {onContinue ? (
             <ConsentDialog
               key="consent"
@@ -99,8 +117,8 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
             />
           ) : null}
         </>,
-        // The interstitial fills the screen; the dialog alone lets the game show through.
-        { opaque: showing },
+        // Each test ad fills the screen; the dialog alone lets the game show through.
+        { opaque: showing || rewarded !== null || appOpenShowing },
       );
     };
 
@@ -120,6 +138,18 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
     /** Runs `step` once initialization is through, at once when nothing is under way. */
     const afterInit = <T,>(step: () => T): T | Promise<T> =>
       initialization ? initialization.then(step) : step();
+
+    const reportImpression = (format: AdFormat, placement: string | null) => {
+      if (revenueApp) {
+        report(revenueApp, AdRevenueMethod.paid, {
+          Format: format,
+          Network: SIMULATED_NETWORK,
+          Placement: placement,
+          Revenue: 0,
+          Precision: '',
+        });
+      }
+    };
 
     const close = () => {
       showing = false;
@@ -145,7 +175,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       }
       redraw();
     };
-    const showRewarded = () => {
+    const showRewarded = (placement: string | null) => {
       if (!rewardedLoaded || rewarded !== null || showing) {
         if (rewardedApp) report(rewardedApp, 'AdFailedToDisplay');
         return;
@@ -154,6 +184,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       rewarded = { secondsLeft: REWARDED_SECONDS, tick: setTimeout(countDown, 1000) };
       redraw();
       if (rewardedApp) report(rewardedApp, 'AdDisplayed');
+      reportImpression('reward', placement);
     };
     // Early, before the reward, or once it is granted.
     const closeRewarded = () => {
@@ -171,7 +202,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
           switch (call.method) {
             case RewardedMethod.show:
               return afterInit(() => {
-                showRewarded();
+                showRewarded(placementOf(call.arguments));
                 return null;
               });
             default:
@@ -179,6 +210,48 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
           }
         },
       };
+    });
+
+    const loadAppOpen = () => {
+      setTimeout(() => {
+        appOpenLoaded = true;
+        if (appOpenApp) report(appOpenApp, 'AdReceived');
+      }, SIMULATED_LOAD_MS);
+    };
+    const showAppOpen = () => {
+      if (!appOpenLoaded || appOpenShowing || rewarded !== null || showing) {
+        if (appOpenApp) report(appOpenApp, 'AdFailedToDisplay');
+        return;
+      }
+      appOpenLoaded = false;
+      appOpenShowing = true;
+      redraw();
+      if (appOpenApp) report(appOpenApp, 'AdDisplayed');
+      reportImpression('appOpen', null);
+    };
+    const closeAppOpen = () => {
+      appOpenShowing = false;
+      redraw();
+      if (appOpenApp) report(appOpenApp, 'AdHidden');
+      loadAppOpen();
+    };
+
+    const unregisterAppOpen = registerEndpoint(APP_OPEN_CHANNEL, (connection) => {
+      appOpenApp = connection;
+      return {
+        onMethodCall(call) {
+          if (call.method !== AppOpenMethod.show) return notImplemented;
+          return afterInit(() => {
+            showAppOpen();
+            return null;
+          });
+        },
+      };
+    });
+
+    const unregisterRevenue = registerEndpoint(AD_REVENUE_CHANNEL, (connection) => {
+      revenueApp = connection;
+      return { onMethodCall: () => notImplemented };
     });
 
     const unregisterSound = registerEndpoint(AD_SOUND_CHANNEL, () => ({
@@ -206,15 +279,18 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
       if (rewarded?.tick) clearTimeout(rewarded.tick);
       unregisterPrivacy();
       unregisterRewarded();
+      unregisterAppOpen();
+      unregisterRevenue();
       unregisterSound();
     };
 
-    // The first test rewarded ad, once the SDK would be up; again after each show.
+    // The first test rewarded and app-open ads, once the SDK would be up; again after each show.
     let rewardedStarted = false;
     const startRewarded = () => {
-      if (rewardedStarted || !config.rewardedAds) return;
+      if (rewardedStarted) return;
       rewardedStarted = true;
-      loadRewarded();
+      if (config.rewardedAds) loadRewarded();
+      if (config.appOpenAds) loadAppOpen();
     };
 
     return {
@@ -249,6 +325,7 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
               showing = true;
               redraw();
               report(app, 'AdDisplayed');
+              reportImpression('interstitial', null);
               return null;
             });
           default:
@@ -263,8 +340,21 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
   };
 }
 
+/** The network the simulator's impressions name. */
+const SIMULATED_NETWORK = 'Simulator';
+
+/** The placement in a "Show" argument, or null for none. */
+function placementOf(args: unknown): string | null {
+  const placement = (args as { Placement?: unknown } | null)?.Placement;
+  return typeof placement === 'string' && placement !== '' ? placement : null;
+}
+
 // What the app does with an event is its own affair; a failed reply changes nothing here.
-function report(app: AppConnection, event: AdEventWireName, args?: unknown): void {
+function report(
+  app: AppConnection,
+  event: AdEventWireName | typeof AdRevenueMethod.paid,
+  args?: unknown,
+): void {
   app.invokeMethod(event, args).catch(() => {});
 }
 
@@ -295,6 +385,23 @@ function TestInterstitial({
     <TestAdDialog title="Test interstitial" covered={covered}>
       <SoundLine muted={muted} />
       <TextButton label="Close ad" onPress={onClose} />
+    </TestAdDialog>
+  );
+}
+
+function TestAppOpenAd({
+  onClose,
+  covered,
+  muted,
+}: {
+  onClose: () => void;
+  covered: boolean;
+  muted: boolean;
+}) {
+  return (
+    <TestAdDialog title="Test app open ad" covered={covered}>
+      <SoundLine muted={muted} />
+      <TextButton label="Close" onPress={onClose} />
     </TestAdDialog>
   );
 }

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { GameWebView } from './GameWebView';
+import { onHandOff } from './handOff';
 import { hideOverlay, showOverlay } from './overlay';
 
 const { mounts, startLoad } = jest.requireMock('react-native-webview') as {
@@ -66,10 +67,15 @@ describe('links and windows', () => {
     'itms-apps://apps.apple.com/app/id000000',
     'sms:+15550100',
   ])('%s tapped in the game’s page goes to the system; the game stays', async (url) => {
+    // The app hears that it handed the player on, before the system takes over.
+    const handOffs: unknown[] = [];
+    const stop = onHandOff(() => handOffs.push(jest.mocked(Linking.openURL).mock.calls.length));
     render(<GameWebView url={GAME} />);
     expect(startLoad(url, TAPPED)).toBe(false);
     await act(async () => {});
+    stop();
     expect(Linking.openURL).toHaveBeenCalledWith(url);
+    expect(handOffs).toEqual([0]);
     expectGameInPlace();
   });
 

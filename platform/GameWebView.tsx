@@ -32,6 +32,7 @@ import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
 import { systemClock } from './periodicTimer';
+import { notePlayerTouch } from './playerAction';
 import { RecreationBackoff } from './recreationBackoff';
 import { RetryLoop } from './retryLoop';
 import { webOrigin } from './webOrigin';
@@ -206,10 +207,10 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
       if (gameOrigin === null || webOrigin(sender) !== gameOrigin) return;
-      const save = parseStorageMessage(data);
-      if (!takeSaveMessage(gameSaves, save, gameOrigin, (answer) => game.current?.post(answer))) {
-        receiveFromGame(data);
-      }
+      const post = (answer: object) => game.current?.post(answer);
+      receiveFromGame(data, (message) =>
+        takeSaveMessage(gameSaves, parseStorageMessage(message), gameOrigin, post),
+      );
     },
     [origin],
   );
@@ -328,6 +329,9 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       // In the page before the game's own scripts run, in its main frame only.
       injectedJavaScriptBeforeContentLoaded={scripts}
       onMessage={onMessage}
+      // The player's own touch, which the game's page cannot make: a rewarded ad or the
+      // privacy options come up on the game's request only just after one.
+      onTouchStart={notePlayerTouch}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       // NETWORK_RETRY only: without it load errors are the web view's own affair.

@@ -51,6 +51,11 @@ export function useCoverFocus(host: RefObject<unknown>, covered: boolean): void 
       if (inside(event.target)) last = event.target as HTMLElement;
       else reclaim();
     };
+    // A click on the cover's background moves the focus to nothing (the page's body), which
+    // shows only as focus leaving its control; Enter would then close nothing.
+    const onFocusOut = (event: FocusEvent) => {
+      if (inside(event.target) && !inside(event.relatedTarget)) afterThisTask(reclaim);
+    };
     // Focus going into a frame shows in this document only as the window's blur. Taken back
     // within that event, it looks taken back here while the browser still sends the keys to
     // the frame; in the next task, and with a blur first should it look right already, the
@@ -81,11 +86,13 @@ export function useCoverFocus(host: RefObject<unknown>, covered: boolean): void 
     leaveFullscreen();
     reclaim();
     document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('fullscreenchange', onFullscreenChange);
     window.addEventListener('blur', onBlur);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('fullscreenchange', onFullscreenChange);
       window.removeEventListener('blur', onBlur);

@@ -9,9 +9,41 @@ export interface GameFrame {
   setCovered(covered: boolean): void;
 }
 
+import { systemClock } from './periodicTimer';
+
 let frame: GameFrame | null = null;
 let receiver: (data: unknown) => void = () => {};
 let covered = false;
+
+/**
+ * How many messages the game may send at once, and then per second: far more than a game's
+ * protocol needs (a hello, its breaks, its settings), far fewer than a flood that would keep
+ * the player's own Close waiting. What comes beyond it is dropped unread and unanswered.
+ */
+export const GAME_MESSAGE_BUDGET = 100;
+
+let tokens = GAME_MESSAGE_BUDGET;
+let refilledAt = -Infinity;
+
+/** The budget left now, refilled at {@link GAME_MESSAGE_BUDGET} a second up to that many. */
+function budget(): number {
+  const now = systemClock.now();
+  if (refilledAt === -Infinity) refilledAt = now;
+  tokens = Math.min(
+    GAME_MESSAGE_BUDGET,
+    tokens + ((now - refilledAt) * GAME_MESSAGE_BUDGET) / 1000,
+  );
+  refilledAt = now;
+  return tokens;
+}
+
+/**
+ * Whether the next message from the game would be taken. The web asks before it reads a
+ * message's data, whose copy alone can cost more than its handling.
+ */
+export function gameMayPost(): boolean {
+  return budget() >= 1;
+}
 
 /** Makes `gameFrame` the game's way in, until the returned function is called. */
 export function attachGameFrame(gameFrame: GameFrame): () => void {
@@ -21,9 +53,15 @@ export function attachGameFrame(gameFrame: GameFrame): () => void {
   };
 }
 
-/** Hands on what the game view accepted from the game; the receiver checks its shape. */
-export function receiveFromGame(data: unknown): void {
-  receiver(data);
+/**
+ * Hands on what the game view accepted from the game, within the game's message budget; the
+ * receiver checks its shape. What `claim` takes (the game's saves, which the view answers
+ * itself) counts against the budget too, and never reaches the receiver.
+ */
+export function receiveFromGame(data: unknown, claim?: (data: unknown) => boolean): void {
+  if (budget() < 1) return;
+  tokens -= 1;
+  if (!claim?.(data)) receiver(data);
 }
 
 /** Whether something covers the game now. */

@@ -10,15 +10,13 @@
  * `gameShell` at once: each call waits in `gameShell.queue` until the helper runs and makes it.
  */
 exports.GAME_SHELL_STUB = String.raw`window.gameShell = window.gameShell || { queue: [] };
-['adBreak', 'adConfig', 'onAd', 'onPause', 'onBack', 'showPrivacyOptions'].forEach(function (m) { gameShell[m] = gameShell[m] || function () { gameShell.queue.push([m, arguments]); }; });`;
+['adBreak', 'adConfig', 'onAd', 'onAdRevenue', 'onPause', 'onBack', 'showPrivacyOptions'].forEach(function (m) { gameShell[m] = gameShell[m] || function () { gameShell.queue.push([m, arguments]); }; });`;
 
 /** The helper script that defines `window.gameShell` in the game's page. */
 exports.GAME_SHELL_SCRIPT = String.raw`/*
- * gameShell: how a web game takes part in the app's ads and keeps its saves; every call is in
- * the game developers' guide. window.gameShell has ready, adBreak, adConfig, onAd, onPause,
- * onBack, showPrivacyOptions and storage; window.adsbygoogle, adBreak and adConfig are the H5
- * ad-placement convention's. Calls queued by the stub and objects pushed to adsbygoogle before
- * this ran are made when it runs, in order. A second copy does nothing.
+ * gameShell: the game's side of the app's ads and saves, as the game developers' guide tells,
+ * and the H5 ad-placement convention's adsbygoogle, adBreak and adConfig. What the stub queued
+ * or adsbygoogle held before this ran is made when it runs, in order. A second copy does nothing.
  */
 (function () {
   'use strict';
@@ -29,8 +27,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
 
   const BREAK_TYPES = ['preroll', 'start', 'pause', 'next', 'browse', 'reward'];
   const MAX_NAME_LENGTH = 256;
-  // The app acknowledges hello at once; a page framed by anything else (a portal, a test page)
-  // hears nothing and goes on as outside the app.
+  // The app acknowledges hello at once; any other parent (a portal, a test page) never does.
   const HELLO_WAIT_MS = 1000;
   // Ids name this page, so that answers meant for a page that has been replaced go nowhere.
   const page = Math.random().toString(36).slice(2, 10) + '-';
@@ -39,11 +36,12 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   let breaks = {};
   let requests = {};
   let adListeners = [];
+  let revenueListeners = [];
   let pauseListeners = [];
   let paused = false;
   let backHandler = null;
   let started = false;
-  // Whether an app answers: null until it has acknowledged hello or the wait is over.
+  // Null until an app has acknowledged hello, or the wait is over.
   let connected = window.ReactNativeWebView || window.parent !== window ? null : false;
   let whenKnown = [];
   let answerReady;
@@ -70,9 +68,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     if (connected !== null) return;
     connected = value;
     // The preroll's answer, among these, comes first.
-    whenKnown.splice(0).forEach(function (fn) {
-      fn();
-    });
+    for (let fn of whenKnown.splice(0)) fn();
     if (value) return;
     answerReady(null);
     for (let id in requests) answer(id, {});
@@ -93,8 +89,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   }
 
   function each(listeners, event) {
-    let all = listeners.slice();
-    for (let i = 0; i < all.length; i++) call(all[i], event);
+    for (let listener of listeners.slice()) call(listener, event);
   }
 
   function listen(listeners, listener) {
@@ -105,8 +100,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     };
   }
 
+  // As the app echoes them: a type or name too long to fit comes back empty.
   function text(value) {
-    return typeof value === 'string' ? value : '';
+    return typeof value === 'string' && value.length <= MAX_NAME_LENGTH ? value : '';
   }
 
   function placementInfo(options, status) {
@@ -140,6 +136,16 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
       (name === undefined || (typeof name === 'string' && name.length <= MAX_NAME_LENGTH)) &&
       (options.type !== 'reward' || typeof options.beforeReward === 'function')
     );
+  }
+
+  function revenueInfo(data) {
+    return {
+      format: text(data.format),
+      network: text(data.network),
+      placement: typeof data.placement === 'string' ? data.placement : null,
+      revenue: typeof data.revenue === 'number' && isFinite(data.revenue) ? data.revenue : 0,
+      precision: text(data.precision),
+    };
   }
 
   function showAdFn(id) {
@@ -209,6 +215,10 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
       case 'back':
         call(backHandler);
         break;
+      case 'adRevenue':
+        // A fresh object for each listener, so that one cannot change what the next one sees.
+        for (let listener of revenueListeners.slice()) call(listener, revenueInfo(data));
+        break;
     }
   });
 
@@ -255,6 +265,9 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     onAd: function (listener) {
       return listen(adListeners, listener);
     },
+    onAdRevenue: function (listener) {
+      return listen(revenueListeners, listener);
+    },
     onPause: function (listener) {
       let remove = listen(pauseListeners, listener);
       if (paused) call(listener, 'pause');
@@ -272,33 +285,35 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     },
   };
 
-  // ---- Storage: in the app's own durable store; outside the app, the page's localStorage.
+  // ---- Storage: the app's own durable store; outside the app, the page's localStorage.
   const PREFIX = 'gameShell.storage:';
+  // One call at a time, within the app's message budget, once it is known if an app answers.
+  let saving = Promise.resolve();
   function store(op, key, value) {
-    return new Promise(function (resolve, reject) {
-      let bad = op !== 'keys' && typeof key !== 'string' ? 'key' : '';
-      if (op === 'setItem' && typeof value !== 'string') bad = bad || 'value';
-      if (bad) throw new Error('gameShell.storage: the ' + bad + ' must be a string');
-      known(function () {
+    let done = saving
+      .then(function () {
+        let bad = op !== 'keys' && typeof key !== 'string' ? 'key' : '';
+        if (op === 'setItem' && typeof value !== 'string') bad = bad || 'value';
+        if (bad) throw new Error('gameShell.storage: the ' + bad + ' must be a string');
+        return new Promise(known);
+      })
+      .then(function () {
         if (connected) {
           return ask({ gameShell: 'storage', op: op, key: key, value: value }).then(function (d) {
-            if (typeof d.error === 'string') reject(new Error(d.error));
-            else resolve(d.result);
+            if (typeof d.error === 'string') throw new Error(d.error);
+            return d.result;
           });
         }
-        try {
-          let ls = window.localStorage;
-          if (op !== 'keys') return resolve(ls[op](PREFIX + key, value));
-          let keys = [];
-          for (let i = 0; i < ls.length; i++) {
-            if (ls.key(i).indexOf(PREFIX) === 0) keys.push(ls.key(i).slice(PREFIX.length));
-          }
-          resolve(keys.sort());
-        } catch (error) {
-          reject(error);
+        let ls = window.localStorage;
+        if (op !== 'keys') return ls[op](PREFIX + key, value);
+        let keys = [];
+        for (let i = 0; i < ls.length; i++) {
+          if (ls.key(i).indexOf(PREFIX) === 0) keys.push(ls.key(i).slice(PREFIX.length));
         }
+        return keys.sort();
       });
-    });
+    saving = done.catch(function () {});
+    return done;
   }
   methods.storage = {};
   ['getItem', 'setItem', 'removeItem', 'keys'].forEach(function (op) {
@@ -323,8 +338,8 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     if (typeof method === 'function') method.apply(api, Array.prototype.slice.call(entry[1] || []));
   }
 
-  // ---- The H5 ad-placement convention: its queue takes both kinds of object, told apart by
-  // their fields; the page's own adBreak and adConfig push to it, defined before or after this.
+  // ---- The H5 convention: its queue takes both kinds of object, told apart by their fields;
+  // the page's own adBreak and adConfig push to it, made before or after this.
   function h5(o) {
     if (typeof o !== 'object' || o === null) return;
     if ('type' in o || typeof o.adBreakDone === 'function') methods.adBreak(o);

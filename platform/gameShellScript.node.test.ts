@@ -12,6 +12,7 @@ interface GameShell {
   adBreak(options: object): void;
   adConfig(options: object): void;
   onAd(listener: (event: string) => void): () => void;
+  onAdRevenue(listener: (revenue: object) => void): () => void;
   onPause(listener: (event: string) => void): () => void;
   onBack(handler: (() => void) | null): void;
   showPrivacyOptions(): Promise<boolean>;
@@ -173,6 +174,16 @@ describe('breaks', () => {
     expect(page.sent.map((m) => m.gameShell)).toEqual(['hello']);
   });
 
+  test('a refused name comes back as the app would echo it: empty', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    const name = 'n'.repeat(10_000);
+    page.gameShell().adBreak({ type: 'next', name, adBreakDone: record('done') });
+    await settle();
+    expect(calls).toEqual([['done', expect.objectContaining({ breakName: '' })]]);
+  });
+
   test('each break hears its own callbacks, by its id, whatever order the answers come in', () => {
     const page = gamePage();
     page.run(GAME_SHELL_SCRIPT);
@@ -273,6 +284,35 @@ describe('breaks', () => {
 });
 
 describe('pause, back and the rest', () => {
+  test('onAdRevenue hears every impression, each listener its own copy, until removed', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_STUB);
+    const queued = recorder();
+    // Through the stub, before the helper runs.
+    page.gameShell().onAdRevenue(queued.record('queued'));
+    page.run(GAME_SHELL_SCRIPT);
+    const seen: object[] = [];
+    const remove = page.gameShell().onAdRevenue((revenue) => {
+      seen.push({ ...revenue });
+      (revenue as { revenue: number }).revenue = 99;
+    });
+    const impression = {
+      format: 'reward',
+      network: 'AppLovin',
+      placement: 'extra-life',
+      revenue: 0.002,
+      precision: 'estimated',
+    };
+    page.fromApp({ gameShell: 'adRevenue', ...impression });
+    remove();
+    page.fromApp({ gameShell: 'adRevenue', format: 'appOpen', network: 7, revenue: 'a lot' });
+    expect(seen).toEqual([impression]);
+    expect(queued.calls).toEqual([
+      ['queued', impression],
+      ['queued', { format: 'appOpen', network: '', placement: null, revenue: 0, precision: '' }],
+    ]);
+  });
+
   test('onPause hears each change once, and a listener added while paused hears it at once', () => {
     const page = gamePage();
     page.run(GAME_SHELL_SCRIPT);
@@ -510,25 +550,29 @@ describe('a page no app answers (a portal, a test page)', () => {
 });
 
 describe('storage', () => {
-  test('in the app each call is a request, answered by its own id', async () => {
+  test('in the app each call is a request, one at a time, answered by its own id', async () => {
     const page = gamePage();
     page.run(GAME_SHELL_SCRIPT);
     const { storage } = page.gameShell();
     const set = storage.setItem('save', '{"level":3}');
     const get = storage.getItem('save');
     const keys = storage.keys();
-    const [a, b, c] = page.sent.slice(1);
-    expect(page.sent.slice(1).map(({ id: _id, ...m }) => m)).toEqual([
+    const requests = () => page.sent.slice(1).map(({ id: _id, ...m }) => m);
+    await settle();
+    expect(requests()).toEqual([
       { gameShell: 'storage', op: 'setItem', key: 'save', value: '{"level":3}' },
-      { gameShell: 'storage', op: 'getItem', key: 'save' },
-      { gameShell: 'storage', op: 'keys' },
     ]);
-    page.fromApp({ gameShell: 'storageDone', id: c!.id, result: ['save'] });
-    page.fromApp({ gameShell: 'storageDone', id: b!.id, result: '{"level":3}' });
-    page.fromApp({ gameShell: 'storageDone', id: a!.id, error: 'The store is full' });
-    await expect(keys).resolves.toEqual(['save']);
-    await expect(get).resolves.toBe('{"level":3}');
+    // An answer for another id settles nothing.
+    page.fromApp({ gameShell: 'storageDone', id: 'elsewhere', result: 'x' });
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[1]!.id, error: 'The store is full' });
     await expect(set).rejects.toThrow(new Error('The store is full'));
+    await settle();
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[2]!.id, result: '{"level":3}' });
+    await expect(get).resolves.toBe('{"level":3}');
+    await settle();
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[3]!.id, result: ['save'] });
+    await expect(keys).resolves.toEqual(['save']);
+    expect(requests().map((m) => m.op)).toEqual(['setItem', 'getItem', 'keys']);
   });
 
   test.each<[string, (s: GameShell['storage']) => Promise<unknown>]>([

@@ -1,6 +1,7 @@
 // Android; openExternally.ts covers iOS, which has no intent: addresses.
 import { Linking } from 'react-native';
 
+import { noteHandOff } from './handOff';
 import { intentTargets } from './intentUri';
 
 /**
@@ -10,6 +11,7 @@ import { intentTargets } from './intentUri';
  * alone would ask for an app that views `intent:` itself, and there is none.
  */
 export function openExternally(url: string): void {
+  noteHandOff();
   void openFirst(/^intent:/i.test(url) ? intentTargets(url) : [url]);
 }
 

@@ -36,6 +36,14 @@ describe('system UI', () => {
     expect(lockAsync.mock.calls).toEqual([[OrientationLock.LANDSCAPE_RIGHT]]);
   });
 
+  test.each([
+    ['Android', android],
+    ['iOS', ios],
+  ])('%s locks upright portrait as PORTRAIT_UP', (_name, ui) => {
+    ui.allowOnlyOrientation('portrait-up');
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.PORTRAIT_UP]]);
+  });
+
   describe('on the web', () => {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'screen');
     afterEach(() => {
@@ -53,7 +61,12 @@ describe('system UI', () => {
       withLock(lock);
       web.allowOnlyOrientation('landscape-left');
       web.allowOnlyOrientation('landscape-right');
-      expect(lock.mock.calls).toEqual([['landscape-primary'], ['landscape-secondary']]);
+      web.allowOnlyOrientation('portrait-up');
+      expect(lock.mock.calls).toEqual([
+        ['landscape-primary'],
+        ['landscape-secondary'],
+        ['portrait-primary'],
+      ]);
     });
 
     test.each([

@@ -62,12 +62,13 @@ jest.mock('../settings', () => ({
   settings: jest.requireActual('../../config/buildSettings').readBuildSettings({}, false),
 }));
 
-// The AppLovin MAX SDK: calls (initialization, its settings, interstitials, rewarded ads) are jest.fn()s,
-// so tests can see their order; like the SDK it keeps one listener per
-// interstitial event (adding replaces), in `listeners` under the event's name, e.g. "AdLoaded"
-// for addAdLoadedEventListener, so that tests can fire the event.
+// The AppLovin MAX SDK: calls (initialization, its settings, interstitials, rewarded and
+// app-open ads) are jest.fn()s, so tests can see their order; like the SDK it keeps one
+// listener per event of each format (adding replaces), in `listeners` (interstitials),
+// `rewardedListeners` and `appOpenListeners` under the event's name, e.g. "AdLoaded" for
+// addAdLoadedEventListener and "AdRevenuePaid" for addAdRevenuePaidListener, so that tests can
+// fire the event.
 jest.mock('react-native-applovin-max', () => {
-  const listeners: Record<string, (event: object) => void> = {};
   const events = [
     'AdLoaded',
     'AdLoadFailed',
@@ -76,35 +77,30 @@ jest.mock('react-native-applovin-max', () => {
     'AdClicked',
     'AdFailedToDisplay',
   ];
-  const InterstitialAd: Record<string, jest.Mock> = {
-    isAdReady: jest.fn(async () => true),
-    loadAd: jest.fn(),
-    showAd: jest.fn(),
+  const format = (names: string[], store: Record<string, (event: object) => void>) => {
+    const ad: Record<string, jest.Mock> = {
+      isAdReady: jest.fn(async () => true),
+      loadAd: jest.fn(),
+      showAd: jest.fn(),
+    };
+    for (const event of [...names, 'AdRevenuePaid']) {
+      const name = event === 'AdRevenuePaid' ? event : `${event}Event`;
+      ad[`add${name}Listener`] = jest.fn((listener: (event: object) => void) => {
+        store[event] = listener;
+      });
+      ad[`remove${name}Listener`] = jest.fn(() => {
+        delete store[event];
+      });
+    }
+    return ad;
   };
-  for (const event of events) {
-    InterstitialAd[`add${event}EventListener`] = jest.fn((listener: (event: object) => void) => {
-      listeners[event] = listener;
-    });
-    InterstitialAd[`remove${event}EventListener`] = jest.fn(() => {
-      delete listeners[event];
-    });
-  }
-  // Rewarded ads the same way, their listeners in `rewardedListeners`, with the reward event
-  // under "AdReceivedReward".
+  const listeners: Record<string, (event: object) => void> = {};
+  const InterstitialAd = format(events, listeners);
+  // The reward event is under "AdReceivedReward".
   const rewardedListeners: Record<string, (event: object) => void> = {};
-  const RewardedAd: Record<string, jest.Mock> = {
-    isAdReady: jest.fn(async () => true),
-    loadAd: jest.fn(),
-    showAd: jest.fn(),
-  };
-  for (const event of [...events, 'AdReceivedReward']) {
-    RewardedAd[`add${event}EventListener`] = jest.fn((listener: (event: object) => void) => {
-      rewardedListeners[event] = listener;
-    });
-    RewardedAd[`remove${event}EventListener`] = jest.fn(() => {
-      delete rewardedListeners[event];
-    });
-  }
+  const RewardedAd = format([...events, 'AdReceivedReward'], rewardedListeners);
+  const appOpenListeners: Record<string, (event: object) => void> = {};
+  const AppOpenAd = format(events, appOpenListeners);
   const AppLovinMAX = {
     initialize: jest.fn(async () => ({ consentFlowUserGeography: 'U' })),
     setMuted: jest.fn(),
@@ -121,8 +117,10 @@ jest.mock('react-native-applovin-max', () => {
   return {
     AppLovinMAX,
     ConsentFlowUserGeography,
+    AppOpenAd,
     InterstitialAd,
     RewardedAd,
+    appOpenListeners,
     listeners,
     rewardedListeners,
   };

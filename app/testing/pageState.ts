@@ -19,6 +19,8 @@ export function makePageState(services: Partial<HomePageServices> = {}): PageUnd
   const rebuilds: (RecordList | null)[] = [];
   const state: _MyHomePageState = new _MyHomePageState({
     gameInfoOrigin: 'https://games.example',
+    gameId: '11',
+    orientation: 'landscape-left',
     httpGet: () => new Promise(() => {}),
     networkRetry: null,
     allowOnlyOrientation: () => {},

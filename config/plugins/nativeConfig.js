@@ -260,22 +260,21 @@ const withSplash = (config, { image: imagePath, backgroundColor }) => {
 const ADMOB_APP_ID_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
 
 /**
- * What AppLovin's Terms and Privacy Policy flow needs to show Google's consent form: the UMP
- * SDK in each app, and the AdMob app whose GDPR message it shows. Added only when the flow is
- * on, as MAX looks for UMP at run time and the app carries no unused SDK otherwise. With the
- * flow off, or an AdMob app ID unset, what an earlier prebuild added is taken out again:
- * `expo run:*` prebuilds over the native folders it made before.
+ * The AdMob app of each phone app, where Google's SDKs look for it: UMP, which the consent flow
+ * shows, and the Google Mobile Ads SDK that Google's mediation adapters bring (it stops the app
+ * at launch without one). An empty id takes out what an earlier prebuild wrote: `expo run:*`
+ * prebuilds over the native folders it made before.
  *
- * @type {import('expo/config-plugins').ConfigPlugin<{ enabled: boolean, admobAppIdAndroid: string, admobAppIdIos: string }>}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ android: string, ios: string }>}
  */
-const withUserMessagingPlatform = (config, { enabled, admobAppIdAndroid, admobAppIdIos }) => {
+const withAdMobAppIds = (config, { android, ios }) => {
   config = withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    if (enabled && admobAppIdAndroid) {
+    if (android) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
         application,
         ADMOB_APP_ID_META_DATA,
-        admobAppIdAndroid,
+        android,
       );
     } else {
       AndroidConfig.Manifest.removeMetaDataItemFromMainApplication(
@@ -285,11 +284,22 @@ const withUserMessagingPlatform = (config, { enabled, admobAppIdAndroid, admobAp
     }
     return mod;
   });
-  config = withInfoPlist(config, (mod) => {
-    if (enabled && admobAppIdIos) mod.modResults.GADApplicationIdentifier = admobAppIdIos;
+  return withInfoPlist(config, (mod) => {
+    if (ios) mod.modResults.GADApplicationIdentifier = ios;
     else delete mod.modResults.GADApplicationIdentifier;
     return mod;
   });
+};
+
+/**
+ * What AppLovin's Terms and Privacy Policy flow needs to show Google's consent form: the UMP
+ * SDK in each app, and the AdMob app whose GDPR message it shows ({@link withAdMobAppIds}).
+ * Added only when the flow is on, as MAX looks for UMP at run time and the app carries no
+ * unused SDK otherwise. With the flow off what an earlier prebuild added is taken out again.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin<{ enabled: boolean }>}
+ */
+const withUserMessagingPlatform = (config, { enabled }) => {
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = (enabled ? addGradleDependency : removeGradleDependency)(
       mod.modResults.contents,
@@ -368,6 +378,7 @@ module.exports = {
   removeGradleDependency,
   removePod,
   setIosSplash,
+  withAdMobAppIds,
   withGameCategory,
   withSplash,
   withUserMessagingPlatform,

@@ -30,6 +30,10 @@ export interface FencedBlock {
   readonly code: string;
   /** The text of the nearest heading above the block, `#`s left out. */
   readonly heading: string;
+  /** The line of the opening fence, counted from 1. */
+  readonly line: number;
+  /** The HTML comments on the lines right above the fence, e.g. `<!-- prettier-ignore -->`. */
+  readonly marks: string[];
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})\s*([^\s`]*)/;
@@ -39,12 +43,15 @@ const HEADING = /^ {0,3}(#{1,6})\s+(.*?)\s*#*\s*$/;
 export function fencedBlocks(markdown: string): FencedBlock[] {
   const blocks: FencedBlock[] = [];
   let heading = '';
-  let open: { fence: string; lang: string; lines: string[] } | null = null;
-  for (const line of markdown.split('\n')) {
+  let marks: string[] = [];
+  let open: { fence: string; lang: string; lines: string[]; line: number; marks: string[] } | null =
+    null;
+  for (const [index, line] of markdown.split('\n').entries()) {
     if (open) {
       const close = line.trim();
       if (close.startsWith(open.fence[0]!.repeat(open.fence.length)) && /^[`~]+$/.test(close)) {
-        blocks.push({ lang: open.lang, code: open.lines.join('\n'), heading });
+        const { lang, lines, marks: above } = open;
+        blocks.push({ lang, code: lines.join('\n'), heading, line: open.line, marks: above });
         open = null;
       } else {
         open.lines.push(line);
@@ -53,13 +60,41 @@ export function fencedBlocks(markdown: string): FencedBlock[] {
     }
     const fence = FENCE.exec(line);
     if (fence) {
-      open = { fence: fence[1]!, lang: fence[2]!, lines: [] };
+      open = { fence: fence[1]!, lang: fence[2]!, lines: [], line: index + 1, marks };
+      marks = [];
       continue;
     }
+    const comment = /^\s*(<!--.*-->)\s*$/.exec(line);
+    marks = comment ? [...marks, comment[1]!] : [];
     const title = HEADING.exec(line);
     if (title) heading = title[2]!;
   }
   return blocks;
+}
+
+/** Marks a guide's HTML or JavaScript block as a fragment that cannot run alone. */
+export const FRAGMENT_MARK = '<!-- sample: fragment -->';
+
+/** A sample a game developer copies from a guide: an HTML page or a game's script. */
+export interface GuideSample extends FencedBlock {
+  /** The guide, as a path from the project's folder. */
+  readonly file: string;
+  readonly lang: 'html' | 'js';
+}
+
+/**
+ * Every HTML (```html) and JavaScript (```js, ```javascript) block of every guide, but those
+ * marked {@link FRAGMENT_MARK} on a line right above their fence: the samples the browser test
+ * runs as written.
+ */
+export function guideSamples(): GuideSample[] {
+  return guideFiles().flatMap((file) =>
+    fencedBlocks(readGuide(file)).flatMap((block): GuideSample[] => {
+      const lang = block.lang === 'javascript' ? 'js' : block.lang;
+      if ((lang !== 'html' && lang !== 'js') || block.marks.includes(FRAGMENT_MARK)) return [];
+      return [{ ...block, file, lang }];
+    }),
+  );
 }
 
 /**
