@@ -592,8 +592,13 @@ describe('what covers the game', () => {
     breaks.gameMessage(brk('a'));
     breaks.gameMessage({ gameShell: 'showPrivacyOptions', id: 'p' });
     await flushMicrotasks();
-    // The flow's own cover went out before the game was there to hear it.
-    expect(effects.out).toEqual(['pause', 'adBreakDone a notReady', 'privacyOptionsDone p false']);
+    // Acknowledged at once; the flow's own cover went out before the game was there to hear it.
+    expect(effects.out).toEqual([
+      'welcome h',
+      'pause',
+      'adBreakDone a notReady',
+      'privacyOptionsDone p false',
+    ]);
 
     effects.out = [];
     breaks.initFinished();
@@ -605,10 +610,10 @@ describe('what covers the game', () => {
     const { breaks, effects } = machine('timer', { initialized: false });
     breaks.gameMessage({ gameShell: 'hello', id: 'h' });
     await flushMicrotasks();
-    expect(effects.out).toEqual([]);
+    expect(effects.out).toEqual(['welcome h']);
     breaks.initFinished();
     await flushMicrotasks();
-    expect(effects.out).toEqual(['ready h true']);
+    expect(effects.out).toEqual(['welcome h', 'ready h true']);
   });
 
   test('the privacy options pause the game, and are refused while anything covers it', async () => {
@@ -715,13 +720,15 @@ describe('hello, sound and the back action', () => {
     breaks.gameMessage({ gameShell: 'hello', id: 1 });
     breaks.gameMessage({ gameShell: 'hello', id: 2 });
     await flushMicrotasks();
-    expect(effects.out).toEqual([]);
+    // Each is acknowledged at once, while ready waits.
+    expect(effects.out).toEqual(['welcome 1', 'welcome 2']);
+    effects.out = [];
     answer(true);
     await flushMicrotasks();
     // Only the newest early one, so that a flood before the answer holds nothing.
     expect(effects.out).toEqual(['ready 2 true']);
     breaks.gameMessage({ gameShell: 'hello', id: 3 });
-    expect(effects.out).toEqual(['ready 2 true', 'ready 3 true']);
+    expect(effects.out).toEqual(['ready 2 true', 'welcome 3', 'ready 3 true']);
     expect(privacyOptionsRequired).toHaveBeenCalledTimes(1);
   });
 
@@ -746,7 +753,7 @@ describe('hello, sound and the back action', () => {
     effects.out = [];
     breaks.gameMessage({ gameShell: 'hello', id: 'next-page' });
     claim(false);
-    expect(effects.out).toEqual(['release back']);
+    expect(effects.out).toEqual(['welcome next-page', 'release back']);
     expect(effects.onBack).toBeNull();
   });
 });
@@ -781,6 +788,7 @@ describe('on the page, over the channels', () => {
     expect(native.methods()).toEqual(['Init', 'RequestInterstitial', 'ShowInterstitial']);
     await native.callApp('AdHidden');
     expect(posted.map((m) => m.gameShell)).toEqual([
+      'welcome',
       'pause',
       'beforeAd',
       'ready',

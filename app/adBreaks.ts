@@ -238,6 +238,9 @@ export class AdBreaks {
 
   /** A page says hello: a new one, or the same one again, which is told what it missed. */
   private hello(id: MessageId): void {
+    // At once, before the consent flow has finished: a page that hears nothing within a
+    // second takes itself to be outside the app.
+    this.services.post({ gameShell: 'welcome', id });
     // A page's claim on the back action ends with it; a new one has made none yet.
     this.claimBack(false);
     if (this.covered()) this.services.post({ gameShell: 'pause' });

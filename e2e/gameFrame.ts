@@ -7,14 +7,18 @@ import { demoGameUrl, expect, openPaused } from './fixtures';
 /** A message the game's window received. */
 export type Message = { gameShell: string; id?: unknown; [field: string]: unknown };
 
-/** Records every protocol message the game's window receives, in `window.appMessages`. */
+/**
+ * Records every protocol message the game's window receives, in `window.appMessages`, but for
+ * the acknowledgement of each hello, which comes first every time.
+ */
 export async function recordAppMessages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     if (location.hostname !== 'localhost' || window === window.top) return;
     const got: unknown[] = [];
     Object.assign(window, { appMessages: got });
     window.addEventListener('message', (event) => {
-      if (typeof event.data?.gameShell === 'string') got.push(event.data);
+      const kind = event.data?.gameShell;
+      if (typeof kind === 'string' && kind !== 'welcome') got.push(event.data);
     });
   });
 }

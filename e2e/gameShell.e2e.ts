@@ -129,16 +129,25 @@ test('game mode: no ad at 151 s; the game\'s break shows it and is told "viewed"
   expect(consoleLines).toEqual(adEvents('adReceived', 'adReceived', 'adDisplayed', 'adHidden'));
 });
 
-test('hello is answered with ready; messages from any other window are ignored', async ({
+test('hello is acknowledged and answered with ready; messages from any other window are ignored', async ({
   page,
   gameInfo,
   consoleLines,
 }) => {
   const game = await openGame(page, process.env.E2E_BASE_URL!, gameInfo);
+  await game.evaluate(() => {
+    const order: unknown[] = [];
+    Object.assign(window, { order });
+    window.addEventListener('message', ({ data }) => order.push(`${data.gameShell} ${data.id}`));
+  });
   await postFromGame(game, { gameShell: 'hello', id: 'h1' });
   await expect
     .poll(async () => (await received(game)).at(-1))
     .toEqual({ gameShell: 'ready', id: 'h1', adBreaks: 'timer', privacyOptionsRequired: false });
+  expect(await game.evaluate(() => (window as unknown as { order: unknown[] }).order)).toEqual([
+    'welcome h1',
+    'ready h1',
+  ]);
 
   // A frame inside the game, of the game's own origin, and the app's own window.
   await game.evaluate(() => {

@@ -1,4 +1,4 @@
-import { BEFORE_CONTENT_SCRIPT } from '../platform/pageScripts';
+import { beforeContentScript } from '../platform/pageScripts';
 import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from '../platform/pageSound';
 import { expect, test } from './fixtures';
 
@@ -313,7 +313,7 @@ test('the page scripts run at document start without an error, and then see what
   // As Android's document-start scripts and WebKit's user scripts do: before the document has
   // its root element.
   await page.addInitScript({
-    content: `window.rootAtStart = String(document.documentElement);\n${BEFORE_CONTENT_SCRIPT}`,
+    content: `window.rootAtStart = String(document.documentElement);\n${beforeContentScript({})}`,
   });
   await page.goto(GAME_ADDRESS);
   await page.click('#start');

@@ -1,10 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { AD_TAG_BLOCKER_SCRIPT } from './adTagBlocker';
 import { GAME_SHELL_SCRIPT } from './gameShellScript';
 import { gameLink } from './gameLink';
 import { GameWebView } from './GameWebView';
 import { PAGE_SOUND_SCRIPT, SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
+import { storageMirrorScript } from './storageMirror';
 
 // The Android side, where the app leaving the foreground must silence the game too.
 jest.mock('./hostPause', () => jest.requireActual('./hostPause.android'));
@@ -55,11 +57,12 @@ function runInPage(script: string, pageOrigin: string): unknown[] {
   return dispatched;
 }
 
-test('the helper and the sound tracker are in the page before the game, and the game is heard from its origin only', () => {
+test('the helper, the H5 tag stop and the sound tracker are in the page before the game, and the game is heard from its origin only', () => {
   render(<GameWebView url={GAME} />);
   const beforeContent: string = webView().props.injectedJavaScriptBeforeContentLoaded;
   expect(beforeContent.startsWith(GAME_SHELL_SCRIPT)).toBe(true);
   expect(beforeContent).toContain(PAGE_SOUND_SCRIPT);
+  expect(beforeContent).toContain(AD_TAG_BLOCKER_SCRIPT);
   fromPage('https://games.example/play/index.html', '{"gameShell":"hello","id":1}');
   // Android names the sender by its origin alone.
   fromPage('https://games.example', '{"gameShell":"hello","id":2}');
@@ -174,5 +177,52 @@ describe('the game’s origin is that of the first page its view loads', () => {
     expect(received).toEqual([hello(1), hello(2)]);
     act(() => gameLink.post({ gameShell: 'afterAd' }));
     expect(runInPage(injected.at(-1)!, 'https://xn--bcher-kva.example')).toHaveLength(1);
+  });
+});
+
+describe('the game’s saves', () => {
+  const { databases } = jest.requireMock('expo-sqlite/kv-store') as {
+    databases: Map<string, Map<string, string>>;
+  };
+  const durable = () => Object.fromEntries(databases.get('gameSaves.db') ?? []);
+  /** Lets the store's writes and answers run. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test('the mirror’s changes reach the durable store, and the next view’s first page gets them back', async () => {
+    const first = render(<GameWebView url={GAME} />);
+    fromPage(GAME, '{"gameShell":"mirror","changes":[["level","3"],["name","Ada"]]}');
+    fromPage(GAME, '{"gameShell":"mirror","changes":[["name",null]]}');
+    // Another origin's page cannot write the game's saves.
+    fromPage('https://ads.example/', '{"gameShell":"mirror","changes":[["level","0"]]}');
+    await settle();
+    expect(durable()).toEqual({ 'localStorage\nhttps://games.example\nlevel': '3' });
+    expect(received).toEqual([]);
+    first.unmount();
+
+    render(<GameWebView url={GAME} />);
+    const scripts: string = webView().props.injectedJavaScriptBeforeContentLoaded;
+    expect(scripts).toContain(storageMirrorScript({ 'https://games.example': { level: '3' } }));
+  });
+
+  test('a storage call is answered in the page that asked, and what fails is told', async () => {
+    render(<GameWebView url={GAME} />);
+    fromPage(GAME, '{"gameShell":"storage","id":"s1","op":"setItem","key":"save","value":"x"}');
+    fromPage(GAME, '{"gameShell":"storage","id":"s2","op":"setItem","key":"save","value":7}');
+    fromPage(GAME, '{"gameShell":"storage","id":"s3","op":"getItem","key":"save"}');
+    await settle();
+    expect(injected.map((script) => runInPage(script, 'https://games.example'))).toEqual([
+      [{ gameShell: 'storageDone', id: 's1' }],
+      [
+        {
+          gameShell: 'storageDone',
+          id: 's2',
+          error: 'gameShell.storage: the value must be a string',
+        },
+      ],
+      [{ gameShell: 'storageDone', id: 's3', result: 'x' }],
+    ]);
+    expect(durable()).toMatchObject({ 'storage\nhttps://games.example\nsave': 'x' });
+    // None of them reaches the ad breaks.
+    expect(received).toEqual([]);
   });
 });

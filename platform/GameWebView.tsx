@@ -18,13 +18,16 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { parseStorageMessage } from '../app/gameMessages';
 import { attachGameFrame, isGameCovered, receiveFromGame } from './gameLink';
 import { openWindow, shouldLoadInView } from './gameNavigation';
 import { onHostPause } from './hostPause';
 import { isNetworkLoadError, isServerError } from './loadFailure';
 import { onNetworkBack } from './networkState';
 import { openExternally } from './openExternally';
-import { BEFORE_CONTENT_SCRIPT } from './pageScripts';
+import { gameSaves } from './gameSaves';
+import { takeSaveMessage } from './gameStorage';
+import { beforeContentScript } from './pageScripts';
 import { SOUND_OFF_SCRIPT, SOUND_ON_SCRIPT } from './pageSound';
 import { POPUPS_WITHOUT_A_TAP } from './popups';
 import { useCovered } from './overlay';
@@ -203,10 +206,31 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
     ({ url: sender, data }: WebViewMessageEvent['nativeEvent']) => {
       // Frames and pages of other origins can post too; only the game's own are heard.
       const gameOrigin = origin.value();
-      if (gameOrigin !== null && webOrigin(sender) === gameOrigin) receiveFromGame(data);
+      if (gameOrigin === null || webOrigin(sender) !== gameOrigin) return;
+      const post = (answer: object) => game.current?.post(answer);
+      receiveFromGame(data, (message) =>
+        takeSaveMessage(gameSaves, parseStorageMessage(message), gameOrigin, post),
+      );
     },
     [origin],
   );
+  // The view waits for the saves (read since the start), so that the first page finds its
+  // localStorage as it was.
+  const [scripts, setScripts] = useState(() => {
+    const mirrored = gameSaves.mirroredNow();
+    return mirrored === null ? null : beforeContentScript(mirrored);
+  });
+  useEffect(() => {
+    if (scripts !== null) return;
+    let mounted = true;
+    const use = (mirrored: Record<string, Record<string, string>>) => {
+      if (mounted) setScripts(beforeContentScript(mirrored));
+    };
+    gameSaves.mirrored().then(use, () => use({}));
+    return () => {
+      mounted = false;
+    };
+  }, [scripts]);
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!origin.unknown()) hear(nativeEvent);
@@ -258,6 +282,7 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
     [onLoadFailed],
   );
 
+  if (scripts === null) return <View style={styles.fill} />;
   return (
     <WebView
       ref={view}
@@ -302,7 +327,7 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
       onRenderProcessGone={onDied}
       onContentProcessDidTerminate={onDied}
       // In the page before the game's own scripts run, in its main frame only.
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={scripts}
       onMessage={onMessage}
       // The player's own touch, which the game's page cannot make: a rewarded ad or the
       // privacy options come up on the game's request only just after one.
@@ -318,6 +343,8 @@ function GamePage({ url, onDied, onLoadFailed, onLoaded, behindRetry = false }: 
 
 /** The mounted web view's link to the app. */
 interface GameConnection {
+  /** Delivers one message to the game's page, if it is still the game's. */
+  post(message: object): void;
   /** A main-frame page started or loaded: while the game is silenced, so is the new page. */
   pageChanged(): void;
   close(): void;
@@ -342,11 +369,12 @@ function connectGame(view: RefObject<WebView | null>, origin: GameOrigin): GameC
       quiet = false;
     }
   };
+  const post = (message: object) => {
+    const gameOrigin = origin.value();
+    if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
+  };
   const detach = attachGameFrame({
-    post: (message) => {
-      const gameOrigin = origin.value();
-      if (gameOrigin !== null) view.current?.injectJavaScript(deliveryScript(message, gameOrigin));
-    },
+    post,
     setCovered: (isCovered) => {
       covered = isCovered;
       update();
@@ -358,6 +386,7 @@ function connectGame(view: RefObject<WebView | null>, origin: GameOrigin): GameC
   });
   update();
   return {
+    post,
     pageChanged: () => {
       if (quiet) view.current?.injectJavaScript(SOUND_OFF_SCRIPT);
     },

@@ -1,7 +1,10 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 import { type ReactElement, useEffect, useRef } from 'react';
 
+import { parseStorageMessage } from '../app/gameMessages';
 import { attachGameFrame, gameMayPost, receiveFromGame } from './gameLink';
+import { gameSaves } from './gameSaves';
+import { takeSaveMessage } from './gameStorage';
 import { useCovered, useHiddenByOverlay } from './overlay';
 
 /** Props of {@link GameWebView}. */
@@ -85,6 +88,7 @@ export function GameWebView({ url }: GameWebViewProps) {
 function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() => void) | void {
   const origin = originOf(url);
   if (!iframe || origin === null) return;
+  const post = (message: object) => iframe.contentWindow?.postMessage(message, origin);
   const onMessage = (event: MessageEvent) => {
     if (event.source !== iframe.contentWindow || event.origin !== origin) return;
     // Over budget the data is never read: the browser copies it out only when asked.
@@ -92,13 +96,13 @@ function connectGame(iframe: HTMLIFrameElement | null, url: string | null): (() 
     const { data } = event;
     // Here the game posts objects; text is only how the phones' bridge carries them.
     if (typeof data !== 'object' || data === null) return;
-    receiveFromGame(data);
+    // The game's saves live in the app's own storage, which the browser keeps for it.
+    receiveFromGame(data, (message) =>
+      takeSaveMessage(gameSaves, parseStorageMessage(message), origin, post),
+    );
   };
   window.addEventListener('message', onMessage);
-  const detach = attachGameFrame({
-    post: (message) => iframe.contentWindow?.postMessage(message, origin),
-    setCovered: () => {},
-  });
+  const detach = attachGameFrame({ post, setCovered: () => {} });
   return () => {
     window.removeEventListener('message', onMessage);
     detach();

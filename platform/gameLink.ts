@@ -55,12 +55,13 @@ export function attachGameFrame(gameFrame: GameFrame): () => void {
 
 /**
  * Hands on what the game view accepted from the game, within the game's message budget; the
- * receiver checks its shape.
+ * receiver checks its shape. What `claim` takes (the game's saves, which the view answers
+ * itself) counts against the budget too, and never reaches the receiver.
  */
-export function receiveFromGame(data: unknown): void {
+export function receiveFromGame(data: unknown, claim?: (data: unknown) => boolean): void {
   if (budget() < 1) return;
   tokens -= 1;
-  receiver(data);
+  if (!claim?.(data)) receiver(data);
 }
 
 /** Whether something covers the game now. */

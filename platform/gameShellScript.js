@@ -14,34 +14,9 @@ exports.GAME_SHELL_STUB = String.raw`window.gameShell = window.gameShell || { qu
 
 /** The helper script that defines `window.gameShell` in the game's page. */
 exports.GAME_SHELL_SCRIPT = String.raw`/*
- * gameShell: how a web game takes part in the app's ads, in the manner of the H5 ad-placement
- * convention. It defines window.gameShell:
- *
- *   gameShell.ready                 a promise of { adBreaks: 'timer' | 'game',
- *                                   privacyOptionsRequired: boolean }, or null outside the app
- *   gameShell.adBreak({ type, name, beforeAd, afterAd, beforeReward, adDismissed, adViewed,
- *                       adBreakDone })
- *                                   a natural break (type 'start' | 'pause' | 'next' | 'browse')
- *                                   or a rewarded ad the player may choose (type 'reward', with
- *                                   beforeReward(showAdFn)); adBreakDone(placementInfo) always
- *                                   runs once, placementInfo being { breakType, breakName,
- *                                   breakFormat: 'interstitial' | 'reward', breakStatus }
- *   gameShell.adConfig({ sound, onReady })
- *                                   sound 'on' | 'off': whether video ads start muted;
- *                                   onReady() once the app has answered
- *   gameShell.onAd(listener)        listener('beforeAd' | 'afterAd') around every ad
- *   gameShell.onAdRevenue(listener) listener({ format: 'interstitial' | 'reward' | 'appOpen',
- *                                   network, placement, revenue, precision }) for every ad
- *                                   impression: revenue in US dollars, placement null for none
- *   gameShell.onPause(listener)     listener('pause' | 'resume') around whatever covers the game
- *                                   (an ad, the consent dialog, the privacy options); at once
- *                                   with 'pause' if something covers it already
- *   gameShell.onBack(handler)       while set, Android's back action calls it instead of
- *                                   leaving the app; null gives it back
- *   gameShell.showPrivacyOptions()  a promise of whether the consent choices were shown
- *
- * onAd, onAdRevenue and onPause return the function that removes the listener. Calls made through the queue
- * stub before this script ran are made when it runs, in order. A second copy does nothing.
+ * gameShell: the game's side of the app's ads and saves, as the game developers' guide tells,
+ * and the H5 ad-placement convention's adsbygoogle, adBreak and adConfig. What the stub queued
+ * or adsbygoogle held before this ran is made when it runs, in order. A second copy does nothing.
  */
 (function () {
   'use strict';
@@ -50,34 +25,56 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   if (typeof api !== 'object' || api === null) api = {};
   const queued = Array.isArray(api.queue) ? api.queue.slice() : [];
 
-  const BREAK_TYPES = ['start', 'pause', 'next', 'browse', 'reward'];
+  const BREAK_TYPES = ['preroll', 'start', 'pause', 'next', 'browse', 'reward'];
   const MAX_NAME_LENGTH = 256;
+  // The app acknowledges hello at once; any other parent (a portal, a test page) never does.
+  const HELLO_WAIT_MS = 1000;
   // Ids name this page, so that answers meant for a page that has been replaced go nowhere.
   const page = Math.random().toString(36).slice(2, 10) + '-';
+  const helloId = page + 'hello';
   let nextId = 1;
   let breaks = {};
-  let privacyRequests = {};
+  let requests = {};
   let adListeners = [];
   let revenueListeners = [];
   let pauseListeners = [];
   let paused = false;
   let backHandler = null;
+  let started = false;
+  // Null until an app has acknowledged hello, or the wait is over.
+  let connected = window.ReactNativeWebView || window.parent !== window ? null : false;
+  let whenKnown = [];
   let answerReady;
   let ready = new Promise(function (resolve) {
     answerReady = resolve;
   });
 
-  function inApp() {
-    return Boolean(window.ReactNativeWebView) || window.parent !== window;
-  }
-
   function send(message) {
+    if (connected === false) return;
     if (window.ReactNativeWebView) {
       window.ReactNativeWebView.postMessage(JSON.stringify(message));
-    } else if (window.parent !== window) {
+    } else {
       // The app checks who sends; what it is told here is no secret.
       window.parent.postMessage(message, '*');
     }
+  }
+
+  function known(fn) {
+    if (connected === null) whenKnown.push(fn);
+    else fn();
+  }
+
+  function settle(value) {
+    if (connected !== null) return;
+    connected = value;
+    // The preroll's answer, among these, comes first.
+    for (let fn of whenKnown.splice(0)) fn();
+    if (value) return;
+    answerReady(null);
+    for (let id in requests) answer(id, {});
+    Promise.resolve().then(function () {
+      for (let id in breaks) finish(id, 'notReady');
+    });
   }
 
   function call(fn, arg) {
@@ -92,8 +89,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   }
 
   function each(listeners, event) {
-    let all = listeners.slice();
-    for (let i = 0; i < all.length; i++) call(all[i], event);
+    for (let listener of listeners.slice()) call(listener, event);
   }
 
   function listen(listeners, listener) {
@@ -116,6 +112,20 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
       breakFormat: options.type === 'reward' ? 'reward' : 'interstitial',
       breakStatus: status,
     };
+  }
+
+  function finish(id, status, format) {
+    let open = breaks[id];
+    delete breaks[id];
+    let info = placementInfo(open, status);
+    if (format === 'reward' || format === 'interstitial') info.breakFormat = format;
+    call(open.adBreakDone, info);
+  }
+
+  function answer(id, data) {
+    let request = requests[id];
+    delete requests[id];
+    request(data);
   }
 
   // What the app would refuse is answered here, without asking it.
@@ -147,13 +157,28 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     };
   }
 
+  function ask(message) {
+    let id = page + nextId++;
+    message.id = id;
+    return new Promise(function (resolve) {
+      requests[id] = resolve;
+      send(message);
+    });
+  }
+
   window.addEventListener('message', function (event) {
     // The app's messages come from the parent frame on the web, and from the page itself on
     // the phones.
     if (event.source !== window.parent && event.source !== null) return;
     let data = event.data;
     if (typeof data !== 'object' || data === null || typeof data.gameShell !== 'string') return;
-    let open = Object.prototype.hasOwnProperty.call(breaks, data.id) ? breaks[data.id] : null;
+    if (data.gameShell === 'welcome') {
+      if (data.id === helloId) settle(true);
+      return;
+    }
+    if (connected !== true) return;
+    let id = data.id;
+    let open = Object.prototype.hasOwnProperty.call(breaks, id) ? breaks[id] : null;
     switch (data.gameShell) {
       case 'ready':
         answerReady({
@@ -174,29 +199,19 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
         each(adListeners, data.gameShell);
         break;
       case 'beforeReward':
-        if (open) call(open.beforeReward, showAdFn(data.id));
+        if (open) call(open.beforeReward, showAdFn(id));
         break;
       case 'adViewed':
       case 'adDismissed':
         if (open) call(open[data.gameShell]);
         break;
-      case 'adBreakDone': {
-        if (!open) return;
-        delete breaks[data.id];
-        let info = placementInfo(open, data.breakStatus);
-        if (data.breakFormat === 'reward' || data.breakFormat === 'interstitial') {
-          info.breakFormat = data.breakFormat;
-        }
-        call(open.adBreakDone, info);
+      case 'adBreakDone':
+        if (open) finish(id, data.breakStatus, data.breakFormat);
         break;
-      }
-      case 'privacyOptionsDone': {
-        let request = privacyRequests[data.id];
-        if (!request) return;
-        delete privacyRequests[data.id];
-        request(data.shown === true);
+      case 'privacyOptionsDone':
+      case 'storageDone':
+        if (Object.prototype.hasOwnProperty.call(requests, id)) answer(id, data);
         break;
-      }
       case 'back':
         call(backHandler);
         break;
@@ -211,16 +226,24 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     ready: ready,
     adBreak: function (options) {
       if (typeof options !== 'object' || options === null) options = {};
-      let answer = function (status) {
+      let done = function (status) {
         let info = placementInfo(options, status);
         // Always later, as the app's own answers come.
         Promise.resolve().then(function () {
           call(options.adBreakDone, info);
         });
       };
-      if (!fits(options)) return answer('invalid');
-      if (!inApp()) return answer('notReady');
-      let id = page + 'break-' + nextId++;
+      let first = !started;
+      started = true;
+      if (!fits(options) || (options.type === 'preroll' && !first)) return done('invalid');
+      // The app shows nothing at launch, so the one preroll is told that nothing was shown.
+      if (options.type === 'preroll') {
+        return known(function () {
+          done(connected ? 'other' : 'notReady');
+        });
+      }
+      if (connected === false) return done('notReady');
+      let id = page + nextId++;
       breaks[id] = options;
       let message = { gameShell: 'adBreak', id: id, type: options.type };
       if (options.name !== undefined) message.name = options.name;
@@ -228,7 +251,8 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     },
     adConfig: function (options) {
       if (typeof options !== 'object' || options === null) return;
-      if ((options.sound === 'on' || options.sound === 'off') && inApp()) {
+      // preloadAdBreaks needs nothing: the app keeps its ads loaded.
+      if (options.sound === 'on' || options.sound === 'off') {
         send({ gameShell: 'adConfig', sound: options.sound });
       }
       if (typeof options.onReady === 'function') {
@@ -251,17 +275,52 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     },
     onBack: function (handler) {
       backHandler = typeof handler === 'function' ? handler : null;
-      if (inApp()) send({ gameShell: 'claimBack', claimed: backHandler !== null });
+      send({ gameShell: 'claimBack', claimed: backHandler !== null });
     },
     showPrivacyOptions: function () {
-      if (!inApp()) return Promise.resolve(false);
-      let id = page + 'privacy-' + nextId++;
-      return new Promise(function (resolve) {
-        privacyRequests[id] = resolve;
-        send({ gameShell: 'showPrivacyOptions', id: id });
+      if (connected === false) return Promise.resolve(false);
+      return ask({ gameShell: 'showPrivacyOptions' }).then(function (data) {
+        return data.shown === true;
       });
     },
   };
+
+  // ---- Storage: the app's own durable store; outside the app, the page's localStorage.
+  const PREFIX = 'gameShell.storage:';
+  // One call at a time, within the app's message budget, once it is known if an app answers.
+  let saving = Promise.resolve();
+  function store(op, key, value) {
+    let done = saving
+      .then(function () {
+        let bad = op !== 'keys' && typeof key !== 'string' ? 'key' : '';
+        if (op === 'setItem' && typeof value !== 'string') bad = bad || 'value';
+        if (bad) throw new Error('gameShell.storage: the ' + bad + ' must be a string');
+        return new Promise(known);
+      })
+      .then(function () {
+        if (connected) {
+          return ask({ gameShell: 'storage', op: op, key: key, value: value }).then(function (d) {
+            if (typeof d.error === 'string') throw new Error(d.error);
+            return d.result;
+          });
+        }
+        let ls = window.localStorage;
+        if (op !== 'keys') return ls[op](PREFIX + key, value);
+        let keys = [];
+        for (let i = 0; i < ls.length; i++) {
+          if (ls.key(i).indexOf(PREFIX) === 0) keys.push(ls.key(i).slice(PREFIX.length));
+        }
+        return keys.sort();
+      });
+    saving = done.catch(function () {});
+    return done;
+  }
+  methods.storage = {};
+  ['getItem', 'setItem', 'removeItem', 'keys'].forEach(function (op) {
+    methods.storage[op] = function (key, value) {
+      return store(op, key, value);
+    };
+  });
 
   // The stub's object is the one the game holds, so it becomes the helper itself; a call that
   // reaches the old queue after this runs at once.
@@ -279,9 +338,36 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     if (typeof method === 'function') method.apply(api, Array.prototype.slice.call(entry[1] || []));
   }
 
+  // ---- The H5 convention: its queue takes both kinds of object, told apart by their fields;
+  // the page's own adBreak and adConfig push to it, made before or after this.
+  function h5(o) {
+    if (typeof o !== 'object' || o === null) return;
+    if ('type' in o || typeof o.adBreakDone === 'function') methods.adBreak(o);
+    else if ('sound' in o || 'preloadAdBreaks' in o || 'onReady' in o) methods.adConfig(o);
+  }
+  let pushed = Array.isArray(window.adsbygoogle) ? window.adsbygoogle.slice() : [];
+  let h5Queue = [];
+  h5Queue.push = function () {
+    for (let i = 0; i < arguments.length; i++) h5(arguments[i]);
+    return 0;
+  };
+  window.adsbygoogle = h5Queue;
+  ['adBreak', 'adConfig'].forEach(function (name) {
+    if (typeof window[name] !== 'function') {
+      window[name] = function (o) {
+        window.adsbygoogle.push(o);
+      };
+    }
+  });
+
   // Hello first: it starts the page afresh in the app, and what was queued comes after it.
-  if (inApp()) send({ gameShell: 'hello', id: page + 'hello-' + nextId++ });
-  else answerReady(null);
+  if (connected === null) {
+    send({ gameShell: 'hello', id: helloId });
+    setTimeout(function () {
+      settle(false);
+    }, HELLO_WAIT_MS);
+  } else answerReady(null);
   for (let i = 0; i < queued.length; i++) run(queued[i]);
+  for (let i = 0; i < pushed.length; i++) h5(pushed[i]);
 })();
 `;

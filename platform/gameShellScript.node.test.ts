@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext } from 'node:vm';
 
 import { GAME_SHELL_SCRIPT, GAME_SHELL_STUB } from './gameShellScript';
 
@@ -16,35 +16,65 @@ interface GameShell {
   onPause(listener: (event: string) => void): () => void;
   onBack(handler: (() => void) | null): void;
   showPrivacyOptions(): Promise<boolean>;
+  storage: {
+    getItem(key: unknown): Promise<string | null>;
+    setItem(key: unknown, value: unknown): Promise<void>;
+    removeItem(key: unknown): Promise<void>;
+    keys(): Promise<string[]>;
+  };
 }
 
 /**
  * A game's page inside the app's frame: what the helper sends lands in `sent`, `fromApp`
- * delivers a message as the app does, and `run` runs a script in the page.
+ * delivers a message as the app does, and `run` runs a script in the page. The app answers
+ * hello with its acknowledgement at once unless `acknowledges` is false; `inApp: false` is a
+ * page of its own, `localStorage` the page's.
  */
-function gamePage({ inApp = true } = {}) {
+function gamePage({ inApp = true, acknowledges = true } = {}) {
   const sent: Message[] = [];
   const listeners: ((event: object) => void)[] = [];
-  const parent = { postMessage: (message: Message) => sent.push(structuredClone(message)) };
+  const parent = {
+    postMessage: (message: Message) => {
+      sent.push(structuredClone(message));
+      if (message.gameShell === 'hello' && acknowledges) {
+        fromApp({ gameShell: 'welcome', id: message.id });
+      }
+    },
+  };
+  /** Delivers `data` as a message from `source`: by default the app's frame, the parent. */
+  const fromApp = (data: object, source: object | null = parent) => {
+    for (const listener of listeners) listener({ source, data });
+  };
   const window: Record<string, unknown> = {
     addEventListener: (type: string, listener: (event: object) => void) => {
       if (type === 'message') listeners.push(listener);
     },
+    localStorage: pageStorage(),
   };
   window.parent = inApp ? parent : window;
-  const context = { window, Promise, setTimeout, Math, JSON, Object, Array };
+  // The page's globals are the window's own properties, as in a browser.
+  Object.assign(window, { window, Promise, setTimeout, Math, JSON, Object, Array, Error });
+  createContext(window);
   return {
     sent,
     window,
-    run: (script: string) => {
-      // The page's globals are the window's own properties, as in a browser.
-      runInNewContext(`with (window) { ${script} }`, context);
-    },
-    /** Delivers `data` as a message from `source`: by default the app's frame, the parent. */
-    fromApp: (data: object, source: object | null = parent) => {
-      for (const listener of listeners) listener({ source, data });
-    },
+    run: (script: string) => runInContext(script, window),
+    fromApp,
     gameShell: () => window.gameShell as GameShell,
+  };
+}
+
+/** The Web Storage calls the helper uses, over a Map. */
+function pageStorage() {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
   };
 }
 
@@ -370,4 +400,209 @@ describe('pause, back and the rest', () => {
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe(false);
   });
+});
+
+/** The lines a game written for the H5 ad-placement convention has, after Google's tag. */
+const H5_PAGE_LINES = `window.adsbygoogle = window.adsbygoogle || [];
+var adBreak = adConfig = function (o) { adsbygoogle.push(o); };`;
+
+describe('the H5 ad-placement convention', () => {
+  test.each([
+    ['the page before the helper', [H5_PAGE_LINES, GAME_SHELL_SCRIPT]],
+    ['the helper before the page', [GAME_SHELL_SCRIPT, H5_PAGE_LINES]],
+  ])(
+    "with %s: adConfig, the preroll and a break, through the page's own aliases",
+    async (_, scripts) => {
+      const page = gamePage();
+      const { calls, record } = recorder();
+      page.window.record = record;
+      const game = `adConfig({ preloadAdBreaks: 'on', sound: 'off', onReady: record('onReady') });
+adBreak({ type: 'preroll', adBreakDone: record('preroll') });
+adBreak({ type: 'next', name: 'level-2', beforeAd: record('beforeAd'), adBreakDone: record('next') });`;
+      // The game's calls come right after its own lines, before or after the helper ran.
+      page.run(scripts[0]!);
+      if (scripts[0] === H5_PAGE_LINES) page.run(game);
+      page.run(scripts[1]!);
+      if (scripts[1] === H5_PAGE_LINES) page.run(game);
+
+      expect(page.sent.map(({ id: _id, ...m }) => m)).toEqual([
+        { gameShell: 'hello' },
+        { gameShell: 'adConfig', sound: 'off' },
+        { gameShell: 'adBreak', type: 'next', name: 'level-2' },
+      ]);
+      await settle();
+      // Nothing is shown at launch; the preroll is answered first.
+      expect(calls).toEqual([
+        [
+          'preroll',
+          {
+            breakType: 'preroll',
+            breakName: '',
+            breakFormat: 'interstitial',
+            breakStatus: 'other',
+          },
+        ],
+      ]);
+      const { id } = page.sent[2]!;
+      page.fromApp({ gameShell: 'ready', id: page.sent[0]!.id, adBreaks: 'game' });
+      await settle();
+      page.fromApp({ gameShell: 'beforeAd', id });
+      page.fromApp({
+        gameShell: 'adBreakDone',
+        id,
+        breakFormat: 'interstitial',
+        breakStatus: 'viewed',
+      });
+      await settle();
+      expect(calls.slice(1).map(([name, info]) => [name, (info as Message)?.breakStatus])).toEqual([
+        ['onReady', undefined],
+        ['beforeAd', undefined],
+        ['next', 'viewed'],
+      ]);
+      // Later pushes keep going through the helper's queue.
+      page.run("adsbygoogle.push({ sound: 'on' });");
+      expect(page.sent.at(-1)).toEqual({ gameShell: 'adConfig', sound: 'on' });
+    },
+  );
+
+  test('one preroll, first: a second one, or one after another break, is invalid', async () => {
+    const statuses = async (script: string, inApp = true) => {
+      const page = gamePage({ inApp });
+      page.run(GAME_SHELL_SCRIPT);
+      const got: string[] = [];
+      page.window.got = (info: Message) => got.push(`${info.breakType} ${info.breakStatus}`);
+      page.run(script);
+      await settle();
+      return got;
+    };
+    const preroll = "adBreak({ type: 'preroll', adBreakDone: got });";
+    expect(await statuses(preroll + preroll)).toEqual(['preroll other', 'preroll invalid']);
+    expect(await statuses("adBreak({ type: 'start', adBreakDone: got });" + preroll)).toEqual([
+      'preroll invalid',
+    ]);
+    // Outside the app it is answered as every break is there.
+    expect(await statuses(preroll, false)).toEqual(['preroll notReady']);
+  });
+
+  test('the queue tells the objects apart by their fields and ignores what is neither', () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    page.run(`adsbygoogle.push({});
+adsbygoogle.push({ google_ad_client: 'ca-pub-1', enable_page_level_ads: true });
+adsbygoogle.push(null, 'next');
+adsbygoogle.push({ preloadAdBreaks: 'auto' }, { sound: 'off' }, { type: 'browse' });`);
+    expect(page.sent.map((m) => m.gameShell)).toEqual(['hello', 'adConfig', 'adBreak']);
+    // Still an array to a game that checks.
+    expect(Array.isArray(page.window.adsbygoogle)).toBe(true);
+  });
+});
+
+describe('a page no app answers (a portal, a test page)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a second on, ready is null and every break, open or new, is notReady at once', async () => {
+    const page = gamePage({ acknowledges: false });
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    let ready: unknown = 'pending';
+    void page.gameShell().ready.then((value) => (ready = value));
+    page.gameShell().adBreak({ type: 'preroll', adBreakDone: record('preroll') });
+    page.gameShell().adBreak({ type: 'start', adBreakDone: record('start') });
+    const privacy = page.gameShell().showPrivacyOptions();
+    const saved = page.gameShell().storage.setItem('level', '3');
+    await jest.advanceTimersByTimeAsync(999);
+    expect([ready, calls]).toEqual(['pending', []]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ready).toBeNull();
+    expect(calls.map(([name, info]) => [name, (info as Message).breakStatus])).toEqual([
+      ['preroll', 'notReady'],
+      ['start', 'notReady'],
+    ]);
+    await expect(privacy).resolves.toBe(false);
+    // Saves go to the page's own storage instead.
+    await expect(saved).resolves.toBeUndefined();
+    await expect(page.gameShell().storage.keys()).resolves.toEqual(['level']);
+
+    // An acknowledgement that comes too late changes nothing, and nothing more is sent.
+    page.fromApp({ gameShell: 'welcome', id: page.sent[0]!.id });
+    page.gameShell().adBreak({ type: 'next', adBreakDone: record('next') });
+    page.gameShell().adConfig({ sound: 'off' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls.at(-1)).toEqual(['next', expect.objectContaining({ breakStatus: 'notReady' })]);
+    expect(page.sent.map((m) => m.gameShell)).toEqual(['hello', 'adBreak', 'showPrivacyOptions']);
+  });
+
+  test('answers before the acknowledgement, or to another hello, are not heard', () => {
+    const page = gamePage({ acknowledges: false });
+    page.run(GAME_SHELL_SCRIPT);
+    const { calls, record } = recorder();
+    page.gameShell().onPause(record('pause'));
+    page.fromApp({ gameShell: 'pause' });
+    page.fromApp({ gameShell: 'welcome', id: 'someone-else-hello' });
+    page.fromApp({ gameShell: 'pause' });
+    expect(calls).toEqual([]);
+    page.fromApp({ gameShell: 'welcome', id: page.sent[0]!.id });
+    page.fromApp({ gameShell: 'pause' });
+    expect(calls).toEqual([['pause', 'pause']]);
+  });
+});
+
+describe('storage', () => {
+  test('in the app each call is a request, one at a time, answered by its own id', async () => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    const { storage } = page.gameShell();
+    const set = storage.setItem('save', '{"level":3}');
+    const get = storage.getItem('save');
+    const keys = storage.keys();
+    const requests = () => page.sent.slice(1).map(({ id: _id, ...m }) => m);
+    await settle();
+    expect(requests()).toEqual([
+      { gameShell: 'storage', op: 'setItem', key: 'save', value: '{"level":3}' },
+    ]);
+    // An answer for another id settles nothing.
+    page.fromApp({ gameShell: 'storageDone', id: 'elsewhere', result: 'x' });
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[1]!.id, error: 'The store is full' });
+    await expect(set).rejects.toThrow(new Error('The store is full'));
+    await settle();
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[2]!.id, result: '{"level":3}' });
+    await expect(get).resolves.toBe('{"level":3}');
+    await settle();
+    page.fromApp({ gameShell: 'storageDone', id: page.sent[3]!.id, result: ['save'] });
+    await expect(keys).resolves.toEqual(['save']);
+    expect(requests().map((m) => m.op)).toEqual(['setItem', 'getItem', 'keys']);
+  });
+
+  test.each<[string, (s: GameShell['storage']) => Promise<unknown>]>([
+    ['a number value', (s) => s.setItem('level', 3)],
+    ['no value', (s) => s.setItem('level', undefined)],
+    ['a key that is not a string', (s) => s.getItem(7)],
+  ])('%s is rejected with an Error and never sent', async (_, act) => {
+    const page = gamePage();
+    page.run(GAME_SHELL_SCRIPT);
+    await expect(act(page.gameShell().storage)).rejects.toBeInstanceOf(page.window.Error);
+    expect(page.sent.map((m) => m.gameShell)).toEqual(['hello']);
+  });
+
+  test("outside the app it keeps to its own keys in the page's localStorage", async () => {
+    const page = gamePage({ inApp: false });
+    page.run(GAME_SHELL_SCRIPT);
+    const local = page.window.localStorage as ReturnType<typeof pageStorage>;
+    local.setItem('game-own', 'x');
+    const { storage } = page.gameShell();
+    await storage.setItem('b', '2');
+    await storage.setItem('a', '1');
+    await storage.removeItem('b');
+    expect(await storage.getItem('a')).toBe('1');
+    expect(await storage.getItem('b')).toBeNull();
+    expect(await storage.keys()).toEqual(['a']);
+    expect(local.getItem('game-own')).toBe('x');
+    expect(page.sent).toEqual([]);
+  });
+});
+
+test('the helper stays small: at most 12 KiB as written', () => {
+  expect(GAME_SHELL_SCRIPT.length).toBeLessThanOrEqual(12 * 1024);
 });

@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { gameSaves } from './gameSaves';
+
 /** Test ID of the blank web view, for tests that tell it from the game's. */
 export const WARMUP_TEST_ID = 'web-view-warmup';
 
@@ -21,7 +23,7 @@ type Phase = 'before the first frame' | 'warm' | 'released';
  * turns false it stays until the next frame, after the game's view has been mounted beside it,
  * so that the engine is never left without a web view in between, and then it is released for
  * good. A page that is not active from its first render, or no longer by its second frame,
- * never warms at all.
+ * never warms at all. The game's saves are read from the same frame on.
  */
 export function WebViewWarmup({ active }: { active: boolean }) {
   const [phase, setPhase] = useState<Phase>(active ? 'before the first frame' : 'released');
@@ -31,6 +33,10 @@ export function WebViewWarmup({ active }: { active: boolean }) {
     const frame = requestAnimationFrame(() => setPhase(next));
     return () => cancelAnimationFrame(frame);
   }, [active, phase]);
+  // The game's view waits for the saves, so they are read while the engine loads too.
+  useEffect(() => {
+    if (phase === 'warm') gameSaves.load().catch(() => {});
+  }, [phase]);
   if (phase !== 'warm') return null;
   return (
     <WebView

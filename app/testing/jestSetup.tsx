@@ -144,6 +144,33 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// expo-sqlite's key-value store: each database an in-memory Map, kept for the test file so a
+// second store of the same name reads what the first wrote (as after a restart), and reachable
+// through `databases` so tests can look at what is durable.
+jest.mock('expo-sqlite/kv-store', () => {
+  const databases = new Map<string, Map<string, string>>();
+  class SQLiteStorage {
+    private readonly entries: Map<string, string>;
+    constructor(name: string) {
+      if (!databases.has(name)) databases.set(name, new Map());
+      this.entries = databases.get(name)!;
+    }
+    async getAllKeys() {
+      return [...this.entries.keys()];
+    }
+    async multiGet(keys: string[]) {
+      return keys.map((key) => [key, this.entries.get(key) ?? null]);
+    }
+    async multiSet(pairs: [string, string][]) {
+      for (const [key, value] of pairs) this.entries.set(key, value);
+    }
+    async multiRemove(keys: string[]) {
+      for (const key of keys) this.entries.delete(key);
+    }
+  }
+  return { SQLiteStorage, databases };
+});
+
 // expo-network: the device's network as the native module would report it. `setNetworkState`
 // changes it and tells every listener, as a change on the device does.
 type MockNetworkState = { isConnected?: boolean; isInternetReachable?: boolean };
