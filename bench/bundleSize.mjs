@@ -59,8 +59,8 @@ export const needsWebBuild = true;
 
 /** The budget for the web JavaScript, gzipped: 80 KiB. */
 const WEB_GZIP_BUDGET = 80 * 1024;
-/** The tighter aim beside the budget: what the web JavaScript weighs with rewarded ads in. */
-const WEB_GZIP_TARGET = 55 * 1024;
+/** The tighter aim beside the budget: the web JavaScript with every ad format and the saves in. */
+const WEB_GZIP_TARGET = 60 * 1024;
 /** The most our Android bundle may weigh against the naive phone app's, in either form. */
 const ANDROID_TARGET = 1.15;
 const ANDROID_EXPORT_TIMEOUT_MS = 15 * 60_000;

@@ -1,12 +1,15 @@
 // Android and iOS, over the AppLovin MAX SDK; on web nothing answers unless the ad simulator is on.
+import type { AdRewardInfo, Configuration } from 'react-native-applovin-max';
+// The SDK's own modules for what the app uses, not the package's index: the index also brings
+// the banner, MREC and native ad views and their native components, which the app never shows
+// (35 KB of Hermes bytecode). applovinMaxModules.d.ts gives them the index's types.
 import {
-  type AdRewardInfo,
   AppLovinMAX,
-  AppOpenAd,
   ConsentFlowUserGeography,
-  InterstitialAd,
-  RewardedAd,
-} from 'react-native-applovin-max';
+} from 'react-native-applovin-max/lib/module/AppLovinMAX';
+import { AppOpenAd } from 'react-native-applovin-max/lib/module/AppOpenAd';
+import { InterstitialAd } from 'react-native-applovin-max/lib/module/InterstitialAd';
+import { RewardedAd } from 'react-native-applovin-max/lib/module/RewardedAd';
 
 import {
   AD_REVENUE_CHANNEL,
@@ -119,21 +122,25 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     }
     // A second "Init" joins the first rather than starting the flow over under the player.
     if (initialization) return initialization;
-    const started: Promise<void> = (async () => {
+    const started: Promise<void> = new Promise<Configuration>((resolve) => {
       configureBeforeInitialize(config);
-      geography = (await AppLovinMAX.initialize(sdkKey)).consentFlowUserGeography;
-      startRewarded();
-      startAppOpen();
-    })().catch((error: unknown) => {
-      if (initialization === started) initialization = null;
-      throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
-    });
+      resolve(AppLovinMAX.initialize(sdkKey));
+    })
+      .then((configuration) => {
+        geography = configuration.consentFlowUserGeography;
+        startRewarded();
+        startAppOpen();
+      })
+      .catch((error: unknown) => {
+        if (initialization === started) initialization = null;
+        throw new PlatformException({ code: 'INIT_FAILED', message: failureText(error) });
+      });
     initialization = started;
     return started;
   };
 
   /** The ad unit, once the build has one and the SDK is ready for it. */
-  const readyAdUnit = async (): Promise<string> => {
+  const readyAdUnit = (): Promise<string> => {
     if (!adUnit) {
       throw new PlatformException({
         code: 'MISSING_SETTING',
@@ -146,8 +153,7 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
         message: 'Init has not succeeded, so the AppLovin SDK is not ready',
       });
     }
-    await initialization;
-    return adUnit;
+    return initialization.then(() => adUnit);
   };
 
   // The revenue of every format goes to one channel, which answers no call of its own.
@@ -196,14 +202,12 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
   });
 
   /** GDPR asks that a player can change the consent given in the flow whenever they like. */
-  const privacyOptionsRequired = async (): Promise<boolean> => {
-    if (!config.privacyPolicyUrl || !initialization) return false;
-    try {
-      await initialization;
-    } catch {
-      return false;
-    }
-    return geography === ConsentFlowUserGeography.GDPR;
+  const privacyOptionsRequired = (): Promise<boolean> => {
+    if (!config.privacyPolicyUrl || !initialization) return Promise.resolve(false);
+    return initialization.then(
+      () => geography === ConsentFlowUserGeography.GDPR,
+      () => false,
+    );
   };
 
   const unregisterPrivacy = registerEndpoint(PRIVACY_CHANNEL, () => ({
@@ -242,11 +246,10 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
       RewardedAd.removeAdReceivedRewardEventListener();
     };
     return {
-      async onMethodCall(call) {
+      onMethodCall(call) {
         switch (call.method) {
           case RewardedMethod.show:
-            await rewarded.show(placementOf(call.arguments));
-            return null;
+            return rewarded.show(placementOf(call.arguments)).then(() => null);
           default:
             return notImplemented;
         }
@@ -260,11 +263,10 @@ export function registerApplovinMax(config: ApplovinMaxConfig): () => void {
     startAppOpen = appOpen.start;
     stopAppOpen = appOpen.stop;
     return {
-      async onMethodCall(call) {
+      onMethodCall(call) {
         switch (call.method) {
           case AppOpenMethod.show:
-            await appOpen.show(undefined);
-            return null;
+            return appOpen.show(undefined).then(() => null);
           default:
             return notImplemented;
         }

@@ -181,7 +181,7 @@ describe('the game’s origin is that of the first page its view loads', () => {
 });
 
 describe('the game’s saves', () => {
-  const { databases } = jest.requireMock('expo-sqlite/kv-store') as {
+  const { databases } = jest.requireMock('./sqliteNative') as {
     databases: Map<string, Map<string, string>>;
   };
   const durable = () => Object.fromEntries(databases.get('gameSaves.db') ?? []);

@@ -1,7 +1,8 @@
-// Android and iOS: expo-sqlite's key-value store; durableStore.web.ts covers the web build.
-import { SQLiteStorage } from 'expo-sqlite/kv-store';
-
+// Android and iOS: a SQLite database of the app's own, through expo-sqlite's native module;
+// durableStore.web.ts covers the web build.
 import type { KeyValueStore } from './gameStorage';
+import { SQLiteKeyValueStore } from './sqliteKeyValueStore';
+import { expoSQLite } from './sqliteNative';
 
 /**
  * The app's own durable store for the game's saves: a SQLite database of its own in the app's
@@ -9,5 +10,5 @@ import type { KeyValueStore } from './gameStorage';
  * storage, and which Android's Auto Backup and iCloud backups include.
  */
 export function openDurableStore(): KeyValueStore {
-  return new SQLiteStorage('gameSaves.db');
+  return new SQLiteKeyValueStore(expoSQLite(), 'gameSaves.db');
 }

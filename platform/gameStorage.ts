@@ -72,7 +72,7 @@ export class GameStorage {
    * string, a save over {@link STORAGE_LIMIT}, or a store that failed.
    */
   request(origin: string, op: unknown, key: unknown, value: unknown): Promise<unknown> {
-    return this.inTurn(async () => {
+    return this.inTurn<unknown>(() => {
       if (op !== 'keys' && typeof key !== 'string') throw fail('the key must be a string');
       const area = this.area('storage', origin);
       switch (op) {
@@ -100,7 +100,7 @@ export class GameStorage {
    * that a stale value is never given back. Anything else in `changes` is ignored.
    */
   mirror(origin: string, changes: unknown): Promise<void> {
-    return this.inTurn(async () => {
+    return this.inTurn(() => {
       if (!Array.isArray(changes)) return;
       const area = this.area('localStorage', origin);
       const next = new Map(area.entries);
@@ -124,13 +124,13 @@ export class GameStorage {
       for (const key of area.entries.keys()) {
         if (!next.has(key)) changed.push([key, null]);
       }
-      if (changed.length > 0) await this.write('localStorage', origin, changed);
+      if (changed.length > 0) return this.write('localStorage', origin, changed);
     });
   }
 
   /** The mirrored localStorage of every origin, for the page script that gives it back. */
   mirrored(): Promise<Record<string, Record<string, string>>> {
-    return this.inTurn(async () => this.mirroredNow()!);
+    return this.inTurn(() => this.mirroredNow()!);
   }
 
   /** {@link mirrored} as it is now, or null while the store has not been read. */
@@ -146,16 +146,28 @@ export class GameStorage {
     return all;
   }
 
-  /** Runs `step` after every earlier one and after the store has been read. */
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `step` after every earlier one and after the store has been read; what it throws
+   * rejects. Steps are plain functions: Hermes compiles each async function into a state
+   * machine several times its size.
+   */
+  private inTurn<T>(step: () => T | Promise<T>): Promise<T> {
     const run = this.queue.then(() => this.load()).then(step);
     this.queue = run.catch(() => {});
     return run;
   }
 
-  private async read(): Promise<void> {
-    const keys = (await this.store.getAllKeys()).filter((key) => parseStoredKey(key) !== null);
-    const entries = keys.length > 0 ? await this.store.multiGet(keys) : [];
+  private read(): Promise<void> {
+    return this.store
+      .getAllKeys()
+      .then((all) => {
+        const keys = all.filter((key) => parseStoredKey(key) !== null);
+        return keys.length > 0 ? this.store.multiGet(keys) : [];
+      })
+      .then((entries) => this.keep(entries));
+  }
+
+  private keep(entries: readonly (readonly [string, string | null])[]): void {
     for (const [stored, value] of entries) {
       const [area, origin, key] = parseStoredKey(stored)!;
       if (value === null) continue;
@@ -177,7 +189,7 @@ export class GameStorage {
   }
 
   /** Writes the changes through, and only once they are durable changes the memory. */
-  private async write(
+  private write(
     kind: StorageArea,
     origin: string,
     changes: readonly (readonly [string, string | null])[],
@@ -185,20 +197,23 @@ export class GameStorage {
     const sets = changes.filter((c): c is [string, string] => c[1] !== null);
     const removals = changes.filter(([, value]) => value === null).map(([key]) => key);
     const area = this.area(kind, origin);
-    try {
-      if (sets.length > 0) {
-        await this.store.multiSet(
-          sets.map(([key, value]) => [storedKey(kind, origin, key), value]),
-        );
+    const setting =
+      sets.length > 0
+        ? this.store.multiSet(sets.map(([key, value]) => [storedKey(kind, origin, key), value]))
+        : Promise.resolve();
+    return setting
+      .then(() => {
         for (const [key, value] of sets) setEntry(area, key, value);
-      }
-      if (removals.length > 0) {
-        await this.store.multiRemove(removals.map((key) => storedKey(kind, origin, key)));
+        if (removals.length > 0) {
+          return this.store.multiRemove(removals.map((key) => storedKey(kind, origin, key)));
+        }
+      })
+      .then(() => {
         for (const key of removals) setEntry(area, key, null);
-      }
-    } catch (error) {
-      throw fail(`the save could not be written (${String(error)})`);
-    }
+      })
+      .catch((error: unknown) => {
+        throw fail(`the save could not be written (${String(error)})`);
+      });
   }
 }
 

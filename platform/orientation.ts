@@ -1,4 +1,5 @@
-import { OrientationLock } from 'expo-screen-orientation';
+// The lock values alone, not the package's index (see orientationLock.native.ts).
+import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
 
 /** A screen orientation, named by how the device is turned from upright portrait. */
 export type ScreenOrientation =

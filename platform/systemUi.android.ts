@@ -1,9 +1,9 @@
 // Android; systemUi.ios.ts covers iOS and systemUi.web.ts the web build.
 import * as NavigationBar from 'expo-navigation-bar';
-import { lockAsync } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { lockFor, type ScreenOrientation } from './orientation';
+import type { ScreenOrientation } from './orientation';
+import { lockOrientation } from './orientationLock';
 
 /** Shows the navigation bar and hides the status bar. Answers later; nothing waits for it. */
 export function enableOnlyNavigationBar(): void {
@@ -13,5 +13,5 @@ export function enableOnlyNavigationBar(): void {
 
 /** Asks the platform to allow only this orientation. Answers later; nothing waits for it. */
 export function allowOnlyOrientation(orientation: ScreenOrientation): void {
-  void lockAsync(lockFor(orientation));
+  lockOrientation(orientation);
 }

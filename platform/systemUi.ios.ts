@@ -1,8 +1,8 @@
 // iOS, which has no navigation bar; systemUi.android.ts covers Android and systemUi.web.ts the web.
-import { lockAsync } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { lockFor, type ScreenOrientation } from './orientation';
+import type { ScreenOrientation } from './orientation';
+import { lockOrientation } from './orientationLock';
 
 /** Hides the status bar; iOS keeps its home indicator, the nearest thing to a navigation bar. */
 export function enableOnlyNavigationBar(): void {
@@ -11,5 +11,5 @@ export function enableOnlyNavigationBar(): void {
 
 /** Asks the platform to allow only this orientation. Answers later; nothing waits for it. */
 export function allowOnlyOrientation(orientation: ScreenOrientation): void {
-  void lockAsync(lockFor(orientation));
+  lockOrientation(orientation);
 }

@@ -1,4 +1,4 @@
-import { OrientationLock } from 'expo-screen-orientation';
+import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
 
 import * as android from './systemUi.android';
 import * as ios from './systemUi.ios';
@@ -6,14 +6,13 @@ import * as web from './systemUi.web';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual('expo-screen-orientation'),
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
   lockAsync: jest.fn(async () => {}),
 }));
 
 const { setStatusBarHidden } = jest.requireMock('expo-status-bar');
 const { setVisibilityAsync } = jest.requireMock('expo-navigation-bar');
-const { lockAsync } = jest.requireMock('expo-screen-orientation');
+const { lockAsync } = jest.requireMock('expo-screen-orientation/build/ExpoScreenOrientation');
 
 beforeEach(() => jest.clearAllMocks());
 

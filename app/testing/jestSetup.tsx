@@ -126,6 +126,20 @@ jest.mock('react-native-applovin-max', () => {
   };
 });
 
+// The app imports the SDK's per-format modules: each is the same mock as the package.
+jest.mock('react-native-applovin-max/lib/module/AppLovinMAX', () =>
+  jest.requireMock('react-native-applovin-max'),
+);
+jest.mock('react-native-applovin-max/lib/module/AppOpenAd', () =>
+  jest.requireMock('react-native-applovin-max'),
+);
+jest.mock('react-native-applovin-max/lib/module/InterstitialAd', () =>
+  jest.requireMock('react-native-applovin-max'),
+);
+jest.mock('react-native-applovin-max/lib/module/RewardedAd', () =>
+  jest.requireMock('react-native-applovin-max'),
+);
+
 // expo-keep-awake: which tags currently keep the screen on, as the native module would hold them.
 jest.mock('expo-keep-awake', () => {
   const active = new Set<string>();
@@ -144,31 +158,12 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// expo-sqlite's key-value store: each database an in-memory Map, kept for the test file so a
-// second store of the same name reads what the first wrote (as after a restart), and reachable
-// through `databases` so tests can look at what is durable.
-jest.mock('expo-sqlite/kv-store', () => {
-  const databases = new Map<string, Map<string, string>>();
-  class SQLiteStorage {
-    private readonly entries: Map<string, string>;
-    constructor(name: string) {
-      if (!databases.has(name)) databases.set(name, new Map());
-      this.entries = databases.get(name)!;
-    }
-    async getAllKeys() {
-      return [...this.entries.keys()];
-    }
-    async multiGet(keys: string[]) {
-      return keys.map((key) => [key, this.entries.get(key) ?? null]);
-    }
-    async multiSet(pairs: [string, string][]) {
-      for (const [key, value] of pairs) this.entries.set(key, value);
-    }
-    async multiRemove(keys: string[]) {
-      for (const key of keys) this.entries.delete(key);
-    }
-  }
-  return { SQLiteStorage, databases };
+// expo-sqlite's native module, in memory: each database kept for the test file, so a second
+// store of the same name reads what the first wrote (as after a restart), and reachable through
+// `databases` so tests can look at what is durable.
+jest.mock('../../platform/sqliteNative', () => {
+  const sqlite = jest.requireActual('../../platform/testing/memorySqlite').memorySqlite();
+  return { expoSQLite: () => sqlite, databases: sqlite.databases };
 });
 
 // expo-network: the device's network as the native module would report it. `setNetworkState`
