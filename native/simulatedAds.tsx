@@ -84,8 +84,10 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
         <>
           {showing ? (
             // Under the dialog, it is out of a screen reader's reach until the dialog closes.
-            <TestInterstitial
+            <TestClosableAd
               key="ad"
+              title="Test interstitial"
+              closeLabel="Close ad"
               onClose={close}
               covered={onContinue !== null}
               muted={muted}
@@ -101,8 +103,10 @@ export function registerSimulatedAds(config: SimulatedAdsConfig = NO_CONSENT_STE
             />
           ) : null}
           {appOpenShowing ? (
-            <TestAppOpenAd
+            <TestClosableAd
               key="appOpen"
+              title="Test app open ad"
+              closeLabel="Close"
               onClose={closeAppOpen}
               covered={onContinue !== null}
               muted={muted}
@@ -372,36 +376,24 @@ function SoundLine({ muted }: { muted: boolean }) {
   return <Text style={styles().sound}>{muted ? 'Sound off' : 'Sound on'}</Text>;
 }
 
-function TestInterstitial({
+/** A test ad the player closes at once: an interstitial ("Close ad") or an app-open ad. */
+function TestClosableAd({
+  title,
+  closeLabel,
   onClose,
   covered,
   muted,
 }: {
+  title: string;
+  closeLabel: string;
   onClose: () => void;
   covered: boolean;
   muted: boolean;
 }) {
   return (
-    <TestAdDialog title="Test interstitial" covered={covered}>
+    <TestAdDialog title={title} covered={covered}>
       <SoundLine muted={muted} />
-      <TextButton label="Close ad" onPress={onClose} />
-    </TestAdDialog>
-  );
-}
-
-function TestAppOpenAd({
-  onClose,
-  covered,
-  muted,
-}: {
-  onClose: () => void;
-  covered: boolean;
-  muted: boolean;
-}) {
-  return (
-    <TestAdDialog title="Test app open ad" covered={covered}>
-      <SoundLine muted={muted} />
-      <TextButton label="Close" onPress={onClose} />
+      <TextButton label={closeLabel} onPress={onClose} />
     </TestAdDialog>
   );
 }
