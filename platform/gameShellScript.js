@@ -13,11 +13,7 @@ exports.GAME_SHELL_STUB = String.raw`window.gameShell = window.gameShell || { qu
 ['adBreak', 'adConfig', 'onAd', 'onAdRevenue', 'onPause', 'onBack', 'showPrivacyOptions'].forEach(function (m) { gameShell[m] = gameShell[m] || function () { gameShell.queue.push([m, arguments]); }; });`;
 
 /** The helper script that defines `window.gameShell` in the game's page. */
-exports.GAME_SHELL_SCRIPT = String.raw`/*
- * gameShell: the game's side of the app's ads and saves, as the game developers' guide tells,
- * and the H5 ad-placement convention's adsbygoogle, adBreak and adConfig. What the stub queued
- * or adsbygoogle held before this ran is made when it runs, in order. A second copy does nothing.
- */
+exports.GAME_SHELL_SCRIPT = String.raw`/* gameShell: the game's side of the app's ads and saves, and the H5 convention's calls. */
 (function () {
   'use strict';
   let api = window.gameShell;
@@ -29,19 +25,20 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
   const MAX_NAME_LENGTH = 256;
   // The app acknowledges hello at once; any other parent (a portal, a test page) never does.
   const HELLO_WAIT_MS = 1000;
-  // Ids name this page, so that answers meant for a page that has been replaced go nowhere.
+  // Ids name this page: answers meant for a page since replaced go nowhere.
   const page = Math.random().toString(36).slice(2, 10) + '-';
   const helloId = page + 'hello';
   let nextId = 1;
-  let breaks = {};
-  let requests = {};
+  // No prototype: an id from a message can name nothing but an open break or request.
+  let breaks = Object.create(null);
+  let requests = Object.create(null);
   let adListeners = [];
   let revenueListeners = [];
   let pauseListeners = [];
   let paused = false;
   let backHandler = null;
   let started = false;
-  // Null until an app has acknowledged hello, or the wait is over.
+  // Null until an app acknowledges hello, or the wait ends.
   let connected = window.ReactNativeWebView || window.parent !== window ? null : false;
   let whenKnown = [];
   let answerReady;
@@ -88,15 +85,15 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     }
   }
 
-  function each(listeners, event) {
-    for (let listener of listeners.slice()) call(listener, event);
+  function each(list, event) {
+    for (let fn of list.slice()) call(fn, event);
   }
 
-  function listen(listeners, listener) {
-    listeners.push(listener);
+  function listen(list, fn) {
+    list.push(fn);
     return function () {
-      let at = listeners.indexOf(listener);
-      if (at !== -1) listeners.splice(at, 1);
+      let at = list.indexOf(fn);
+      if (at !== -1) list.splice(at, 1);
     };
   }
 
@@ -178,7 +175,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     }
     if (connected !== true) return;
     let id = data.id;
-    let open = Object.prototype.hasOwnProperty.call(breaks, id) ? breaks[id] : null;
+    let open = breaks[id] || null;
     switch (data.gameShell) {
       case 'ready':
         answerReady({
@@ -210,13 +207,13 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
         break;
       case 'privacyOptionsDone':
       case 'storageDone':
-        if (Object.prototype.hasOwnProperty.call(requests, id)) answer(id, data);
+        if (requests[id]) answer(id, data);
         break;
       case 'back':
         call(backHandler);
         break;
       case 'adRevenue':
-        // A fresh object for each listener, so that one cannot change what the next one sees.
+        // A fresh object for each listener: none can change what the next one sees.
         for (let listener of revenueListeners.slice()) call(listener, revenueInfo(data));
         break;
     }
@@ -262,15 +259,15 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
         });
       }
     },
-    onAd: function (listener) {
-      return listen(adListeners, listener);
+    onAd: function (fn) {
+      return listen(adListeners, fn);
     },
-    onAdRevenue: function (listener) {
-      return listen(revenueListeners, listener);
+    onAdRevenue: function (fn) {
+      return listen(revenueListeners, fn);
     },
-    onPause: function (listener) {
-      let remove = listen(pauseListeners, listener);
-      if (paused) call(listener, 'pause');
+    onPause: function (fn) {
+      let remove = listen(pauseListeners, fn);
+      if (paused) call(fn, 'pause');
       return remove;
     },
     onBack: function (handler) {
@@ -287,7 +284,19 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
 
   // ---- Storage: the app's own durable store; outside the app, the page's localStorage.
   const PREFIX = 'gameShell.storage:';
-  // One call at a time, within the app's message budget, once it is known if an app answers.
+  // The app drops, unanswered, what comes beyond 100 messages at once and then 100 a second:
+  // saves go 20 ms apart, so a game saving in a loop loses no call and its ads fit.
+  let nextSave = 0;
+  function paced() {
+    let now = Date.now();
+    let wait = nextSave - now;
+    nextSave = Math.max(now, nextSave) + 20;
+    return new Promise(function (resolve) {
+      if (wait > 0) setTimeout(resolve, wait);
+      else resolve();
+    });
+  }
+  // One call at a time, once it is known if an app answers.
   let saving = Promise.resolve();
   function store(op, key, value) {
     let done = saving
@@ -299,10 +308,14 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
       })
       .then(function () {
         if (connected) {
-          return ask({ gameShell: 'storage', op: op, key: key, value: value }).then(function (d) {
-            if (typeof d.error === 'string') throw new Error(d.error);
-            return d.result;
-          });
+          return paced()
+            .then(function () {
+              return ask({ gameShell: 'storage', op: op, key: key, value: value });
+            })
+            .then(function (d) {
+              if (typeof d.error === 'string') throw new Error(d.error);
+              return d.result;
+            });
         }
         let ls = window.localStorage;
         if (op !== 'keys') return ls[op](PREFIX + key, value);
@@ -322,8 +335,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     };
   });
 
-  // The stub's object is the one the game holds, so it becomes the helper itself; a call that
-  // reaches the old queue after this runs at once.
+  // The game holds the stub's object, so that object becomes the helper.
   Object.defineProperty(api, '__gameShellHelper', { value: true });
   for (let key in methods) api[key] = methods[key];
   api.queue = {
@@ -338,8 +350,8 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     if (typeof method === 'function') method.apply(api, Array.prototype.slice.call(entry[1] || []));
   }
 
-  // ---- The H5 convention: its queue takes both kinds of object, told apart by their fields;
-  // the page's own adBreak and adConfig push to it, made before or after this.
+  // ---- The H5 convention: one queue for both kinds of object, told apart by their fields,
+  // which the page's own adBreak and adConfig push to.
   function h5(o) {
     if (typeof o !== 'object' || o === null) return;
     if ('type' in o || typeof o.adBreakDone === 'function') methods.adBreak(o);
@@ -360,7 +372,7 @@ exports.GAME_SHELL_SCRIPT = String.raw`/*
     }
   });
 
-  // Hello first: it starts the page afresh in the app, and what was queued comes after it.
+  // Hello first: it starts the page afresh in the app; what was queued follows.
   if (connected === null) {
     send({ gameShell: 'hello', id: helloId });
     setTimeout(function () {

@@ -27,17 +27,23 @@ interface GameShell {
 /**
  * A game's page inside the app's frame: what the helper sends lands in `sent`, `fromApp`
  * delivers a message as the app does, and `run` runs a script in the page. The app answers
- * hello with its acknowledgement at once unless `acknowledges` is false; `inApp: false` is a
- * page of its own, `localStorage` the page's.
+ * hello with its acknowledgement at once unless `acknowledges` is false, and with
+ * `answersStorage` every storage call too, noting the time of each in `storageAt`;
+ * `inApp: false` is a page of its own, `localStorage` the page's.
  */
-function gamePage({ inApp = true, acknowledges = true } = {}) {
+function gamePage({ inApp = true, acknowledges = true, answersStorage = false } = {}) {
   const sent: Message[] = [];
+  const storageAt: number[] = [];
   const listeners: ((event: object) => void)[] = [];
   const parent = {
     postMessage: (message: Message) => {
       sent.push(structuredClone(message));
       if (message.gameShell === 'hello' && acknowledges) {
         fromApp({ gameShell: 'welcome', id: message.id });
+      }
+      if (message.gameShell === 'storage' && answersStorage) {
+        storageAt.push(Date.now());
+        fromApp({ gameShell: 'storageDone', id: message.id });
       }
     },
   };
@@ -53,10 +59,11 @@ function gamePage({ inApp = true, acknowledges = true } = {}) {
   };
   window.parent = inApp ? parent : window;
   // The page's globals are the window's own properties, as in a browser.
-  Object.assign(window, { window, Promise, setTimeout, Math, JSON, Object, Array, Error });
+  Object.assign(window, { window, Promise, setTimeout, Date, Math, JSON, Object, Array, Error });
   createContext(window);
   return {
     sent,
+    storageAt,
     window,
     run: (script: string) => runInContext(script, window),
     fromApp,
@@ -558,6 +565,8 @@ describe('storage', () => {
     const get = storage.getItem('save');
     const keys = storage.keys();
     const requests = () => page.sent.slice(1).map(({ id: _id, ...m }) => m);
+    // Calls go at least 20 ms apart.
+    const next = () => new Promise((resolve) => setTimeout(resolve, 25));
     await settle();
     expect(requests()).toEqual([
       { gameShell: 'storage', op: 'setItem', key: 'save', value: '{"level":3}' },
@@ -566,10 +575,10 @@ describe('storage', () => {
     page.fromApp({ gameShell: 'storageDone', id: 'elsewhere', result: 'x' });
     page.fromApp({ gameShell: 'storageDone', id: page.sent[1]!.id, error: 'The store is full' });
     await expect(set).rejects.toThrow(new Error('The store is full'));
-    await settle();
+    await next();
     page.fromApp({ gameShell: 'storageDone', id: page.sent[2]!.id, result: '{"level":3}' });
     await expect(get).resolves.toBe('{"level":3}');
-    await settle();
+    await next();
     page.fromApp({ gameShell: 'storageDone', id: page.sent[3]!.id, result: ['save'] });
     await expect(keys).resolves.toEqual(['save']);
     expect(requests().map((m) => m.op)).toEqual(['setItem', 'getItem', 'keys']);
@@ -601,6 +610,24 @@ describe('storage', () => {
     expect(local.getItem('game-own')).toBe('x');
     expect(page.sent).toEqual([]);
   });
+});
+
+test('a game saving in a loop has every call answered, within the app’s message budget', async () => {
+  jest.useFakeTimers();
+  try {
+    const page = gamePage({ answersStorage: true });
+    page.run(GAME_SHELL_SCRIPT);
+    const { storage } = page.gameShell();
+    const saves = Array.from({ length: 120 }, (_, i) => storage.setItem(`item-${i}`, 'x'));
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(Promise.all(saves)).resolves.toHaveLength(120);
+    // The app takes 100 at once and then 100 a second; the saves keep to half of that.
+    const inOneSecond = (from: number) =>
+      page.storageAt.filter((at) => at >= from && at < from + 1000).length;
+    expect(Math.max(...page.storageAt.map(inOneSecond))).toBeLessThanOrEqual(50);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the helper stays small: at most 12 KiB as written', () => {
