@@ -37,6 +37,8 @@ test('a save in gameShell.storage survives the game origin’s storage being cle
 }) => {
   const appUrl = process.env.E2E_BASE_URL!;
   const game = await openGame(page, appUrl, gameInfo);
+  // Saves go 20 ms apart by the page's clock, which openGame stops.
+  await page.clock.resume();
   expect(await storage(game).set('progress', '{"level":3}')).toBe('saved');
   expect(await storage(game).set('bad', 3)).toBe(
     'Error: gameShell.storage: the value must be a string',
