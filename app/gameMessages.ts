@@ -1,6 +1,14 @@
 // The messages between the game's page and the app: their shapes, their limits, and the reading
 // of what the game sends. What the app does with them is the ad breaks' affair (adBreaks.ts).
 import type { AdRevenue } from '../applovin/adRevenue';
+import {
+  isMessageId,
+  MAX_ID_LENGTH,
+  type MessageId,
+  type StorageAnswer,
+} from '../platform/gameProtocol';
+
+export { MAX_ID_LENGTH, type MessageId };
 
 /** How interstitials are placed: the moment one loads, or at the game's next break. */
 export type AdBreaksMode = 'timer' | 'game';
@@ -28,16 +36,11 @@ export type BreakStatus =
   | 'error'
   | 'other';
 
-/** What the game echoes back to match an answer to its question. */
-export type MessageId = string | number;
-
 /** The break types of interstitials; `reward` asks for a rewarded ad. */
 const INTERSTITIAL_TYPES: ReadonlySet<unknown> = new Set(['start', 'pause', 'next', 'browse']);
 
 // Ids and names are echoed or ignored, never parsed; these bounds keep one message's work and
 // what the app holds for it small whatever a game sends.
-/** The longest string id, in UTF-16 code units; a number id is any finite number. */
-export const MAX_ID_LENGTH = 64;
 /** The longest break name, in UTF-16 code units; the break type is held to it too. */
 export const MAX_NAME_LENGTH = 256;
 /** The longest JSON text read from the phones' web view; a protocol message is far shorter. */
@@ -103,12 +106,6 @@ export function breakDone(placement: Placement, breakStatus: BreakStatus): AppMe
   return { gameShell: 'adBreakDone', id, breakType, breakName, breakFormat, breakStatus };
 }
 
-function isId(value: unknown): value is MessageId {
-  return typeof value === 'string'
-    ? value.length <= MAX_ID_LENGTH
-    : typeof value === 'number' && Number.isFinite(value);
-}
-
 const isShortText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= MAX_NAME_LENGTH;
 
@@ -159,7 +156,7 @@ export function parseGameMessage(data: unknown): GameMessage | null {
       }
     }
     const { id } = message;
-    if (!isId(id)) return null;
+    if (!isMessageId(id)) return null;
     switch (kind) {
       case 'hello':
       case 'showReward':
@@ -170,54 +167,6 @@ export function parseGameMessage(data: unknown): GameMessage | null {
       default:
         return null;
     }
-  } catch {
-    return null;
-  }
-}
-
-// ---- Saves: the helper's gameShell.storage and, on the phones, the page's localStorage mirror.
-// They carry whole saves, so they have a limit of their own and never reach the ad breaks.
-
-/** The longest JSON text of a save from the phones' web view: a full store, escaped. */
-export const MAX_STORAGE_MESSAGE_TEXT_LENGTH = 8 * 1024 * 1024;
-
-/**
- * A save message from the game: a `gameShell.storage` call, or changes to the page's own
- * localStorage. Their fields are the store's to judge, so that every request gets an answer.
- */
-export type StorageMessage =
-  | {
-      readonly gameShell: 'storage';
-      readonly id: MessageId;
-      readonly op: unknown;
-      readonly key: unknown;
-      readonly value: unknown;
-    }
-  | { readonly gameShell: 'mirror'; readonly changes: unknown };
-
-/** The answer to a `gameShell.storage` call: its result, or why it failed. */
-export type StorageAnswer =
-  | { gameShell: 'storageDone'; id: MessageId; result?: string | null | readonly string[] }
-  | { gameShell: 'storageDone'; id: MessageId; error: string };
-
-// The helper writes the kind first, so a long text that is no save is never parsed.
-const STORAGE_TEXT = /^\{"gameShell":"(storage|mirror)"/;
-
-/** The save message in `data`, or null for anything else (which may be another message). */
-export function parseStorageMessage(data: unknown): StorageMessage | null {
-  if (typeof data === 'string') {
-    if (data.length > MAX_STORAGE_MESSAGE_TEXT_LENGTH || !STORAGE_TEXT.test(data)) return null;
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return null;
-    }
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  try {
-    const { gameShell, id, op, key, value, changes } = data as Record<string, unknown>;
-    if (gameShell === 'mirror') return { gameShell, changes };
-    return gameShell === 'storage' && isId(id) ? { gameShell, id, op, key, value } : null;
   } catch {
     return null;
   }

@@ -26,7 +26,7 @@ import { GameRetryView } from './GameRetryView';
 import { _MyHomePageState } from './homePageState';
 import { GameId, orient } from './keys';
 import { NoConnectionLine } from './NoConnectionLine';
-import { oncePerProcess } from './processWide';
+import { oncePerProcess } from '../platform/processWide';
 import { ProgressIndicator } from './ProgressIndicator';
 import { settings } from './settings';
 import { theme } from './theme';

@@ -1,7 +1,7 @@
 // Web build, in an iframe; GameWebView.tsx covers Android and iOS with the system web view.
 import { type ReactElement, useEffect, useRef } from 'react';
 
-import { parseStorageMessage } from '../app/gameMessages';
+import { parseStorageMessage } from './gameProtocol';
 import { attachGameFrame, gameMayPost, receiveFromGame } from './gameLink';
 import { gameSaves } from './gameSaves';
 import { takeSaveMessage } from './gameStorage';

@@ -1,4 +1,4 @@
-import { oncePerProcess } from '../app/processWide';
+import { oncePerProcess } from './processWide';
 import { openDurableStore } from './durableStore';
 import { GameStorage } from './gameStorage';
 

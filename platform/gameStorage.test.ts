@@ -1,4 +1,4 @@
-import { parseStorageMessage, type StorageAnswer } from '../app/gameMessages';
+import { parseStorageMessage, type StorageAnswer } from './gameProtocol';
 import { GameStorage, type KeyValueStore, STORAGE_LIMIT, takeSaveMessage } from './gameStorage';
 
 const GAME = 'https://games.example';

@@ -1,7 +1,7 @@
 // The game's saves, kept by the app in a durable store of its own rather than in the web
 // view's storage, which the system may clear: the helper's gameShell.storage and, on the
 // phones, a mirror of the game page's own localStorage. One store per game origin.
-import type { MessageId, StorageAnswer, StorageMessage } from '../app/gameMessages';
+import type { MessageId, StorageAnswer, StorageMessage } from './gameProtocol';
 
 /**
  * What a game origin may keep in each of its two areas, in UTF-16 code units (as JavaScript

@@ -1,5 +1,5 @@
 // The phones put this in the game's page; on the web the game frame's storage is the browser's.
-import { MAX_STORAGE_MESSAGE_TEXT_LENGTH } from '../app/gameMessages';
+import { MAX_STORAGE_MESSAGE_TEXT_LENGTH } from './gameProtocol';
 import { STORAGE_LIMIT } from './gameStorage';
 
 /** How long the page gathers changes to its localStorage before it sends them. */
